@@ -1,0 +1,10 @@
+export { PASS_VALIDATION, MESSAGES } from './messages';
+export { nameValidation, emailValidation, SignValidation, PasswordValidation } from './signValidation';
+export { changePassMessage, changePassValidation } from './changePassValidation';
+export {
+  emailTypingFilter,
+  nameTypingFilter,
+  passwordTypingFilter,
+  passesTypingFilter,
+  type TypingFilter,
+} from './typingFilters';
