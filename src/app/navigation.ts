@@ -1,0 +1,36 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+import type { StackRouter } from '@react-navigation/native';
+import type { RootStackParamList } from './routes';
+
+/** The one navigation handle for code outside any screen (the link handler). */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+export function navigateGlobally<Name extends keyof RootStackParamList>(
+  name: Name,
+  params?: RootStackParamList[Name],
+): boolean {
+  if (!navigationRef.isReady()) return false;
+  // The typed overloads cannot express a name chosen at run time.
+  (navigationRef.navigate as (n: string, p?: object) => void)(name, params as object | undefined);
+  return true;
+}
+
+type Router = ReturnType<typeof StackRouter>;
+
+/**
+ * Navigating to a route already in the stack goes back to it (removing the screens
+ * above) and hands it the parameters; otherwise a new screen is pushed.
+ */
+export function navigateGoesBackToExisting(original: Router): Partial<Router> {
+  return {
+    getStateForAction(state, action, options) {
+      if (action.type === 'NAVIGATE' && action.payload && typeof action.payload === 'object') {
+        const payload = action.payload as { pop?: boolean };
+        if (payload.pop === undefined) {
+          return original.getStateForAction(state, { ...action, payload: { ...action.payload, pop: true } }, options);
+        }
+      }
+      return original.getStateForAction(state, action, options);
+    },
+  };
+}

@@ -1,0 +1,65 @@
+import { fonts as defaultFonts, type FontMap, type FontService } from '../services/fonts';
+import { assets as defaultAssets, type AssetService, type PreloadEntry } from '../services/assets';
+import { splash as defaultSplash, type SplashService } from '../services/splash';
+import { layoutDirection as defaultLayout, type LayoutDirectionService } from '../services/layoutDirection';
+
+export const RTL_RELOAD_DELAY_MS = 200;
+
+export interface StartupServices {
+  fonts: FontService;
+  assets: AssetService;
+  splash: SplashService;
+  layoutDirection: LayoutDirectionService;
+}
+
+export const defaultStartupServices: StartupServices = {
+  fonts: defaultFonts,
+  assets: defaultAssets,
+  splash: defaultSplash,
+  layoutDirection: defaultLayout,
+};
+
+/**
+ * Runs at every drawing of the root: keeps the splash up, turns a right-to-left
+ * phone's layout direction off with one reload, then hides the splash.
+ * Returns whether a reload was scheduled.
+ */
+export async function splashAndDirection(
+  services: Pick<StartupServices, 'splash' | 'layoutDirection'>,
+  reloadAlreadyScheduled: boolean,
+): Promise<boolean> {
+  await services.splash.keepUp().catch(() => undefined);
+  let scheduled = false;
+  if (services.layoutDirection.isRTL() && !reloadAlreadyScheduled) {
+    services.layoutDirection.forceLTR();
+    setTimeout(() => {
+      services.layoutDirection.reloadApp().catch(() => undefined);
+    }, RTL_RELOAD_DELAY_MS);
+    scheduled = true;
+  }
+  await services.splash.hide().catch(() => undefined);
+  return scheduled;
+}
+
+/**
+ * Registers the fonts, then makes every preload entry available at once. The first
+ * failing entry ends the wait: the app goes on and loads that file when it is used.
+ * A font that cannot be registered falls back to the system font rather than
+ * leaving the child on the splash for ever.
+ */
+export async function loadEverything(
+  services: Pick<StartupServices, 'fonts' | 'assets'>,
+  fontMap: FontMap,
+  entries: readonly PreloadEntry[],
+): Promise<void> {
+  try {
+    await services.fonts.register(fontMap);
+  } catch {
+    // go on with the system font
+  }
+  try {
+    await Promise.all(entries.map((entry) => services.assets.preload(entry)));
+  } catch {
+    // first failure ends the wait
+  }
+}

@@ -1,0 +1,159 @@
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from './Text';
+import { vh, vw } from './sizes';
+
+export interface AlertRequest {
+  text?: unknown;
+  isPopup?: boolean;
+}
+
+interface CurrentAlert {
+  text: string;
+  isPopup: boolean;
+  /** A fresh key per alert, so a replacing alert runs its own course from the start. */
+  key: number;
+}
+
+export interface GenAlertApi {
+  openGenAlert(request: AlertRequest): Promise<void>;
+}
+
+const GenAlertContext = createContext<GenAlertApi | null>(null);
+
+export const TOAST_FADE_IN_MS = 2000;
+export const TOAST_HOLD_MS = 2000;
+export const TOAST_FADE_OUT_MS = 2000;
+
+export function GenAlertProvider({ children }: { children: React.ReactNode }) {
+  const [alert, setAlert] = useState<CurrentAlert | null>(null);
+  const counter = useRef(0);
+
+  const openGenAlert = useCallback(async ({ text, isPopup }: AlertRequest) => {
+    setAlert(null);
+    if (typeof text !== 'string') return;
+    counter.current += 1;
+    setAlert({ text, isPopup: isPopup === true, key: counter.current });
+  }, []);
+
+  const api = useMemo(() => ({ openGenAlert }), [openGenAlert]);
+  const close = useCallback(() => setAlert(null), []);
+
+  return (
+    <GenAlertContext.Provider value={api}>
+      {children}
+      {alert && <GeneralAlert key={alert.key} text={alert.text} isPopup={alert.isPopup} onClose={close} />}
+    </GenAlertContext.Provider>
+  );
+}
+
+export function useGenAlert(): GenAlertApi {
+  const api = useContext(GenAlertContext);
+  if (!api) throw new Error('useGenAlert must be used inside GenAlertProvider');
+  return api;
+}
+
+interface AlertProps {
+  text: string;
+  isPopup: boolean;
+  onClose(): void;
+}
+
+export function GeneralAlert({ text, isPopup, onClose }: AlertProps) {
+  if (isPopup) return <GeneralPopup text={text} onClose={onClose} />;
+  return <Toast text={text} onClose={onClose} />;
+}
+
+function Toast({ text, onClose }: { text: string; onClose(): void }) {
+  const opacity = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    const course = Animated.sequence([
+      Animated.timing(opacity, { toValue: 1, duration: TOAST_FADE_IN_MS, useNativeDriver: false }),
+      Animated.delay(TOAST_HOLD_MS),
+      Animated.timing(opacity, { toValue: 0, duration: TOAST_FADE_OUT_MS, useNativeDriver: false }),
+    ]);
+    course.start(({ finished }) => {
+      if (finished) onClose();
+    });
+    return () => course.stop();
+  }, [opacity, onClose]);
+
+  return (
+    <Animated.View testID="gen-alert-toast" pointerEvents="none" style={[styles.toast, { opacity }]}>
+      <Text style={styles.toastText}>{text}</Text>
+    </Animated.View>
+  );
+}
+
+export function GeneralPopup({ text, onClose }: { text: string; onClose(): void }) {
+  return (
+    <View testID="gen-alert-popup" style={styles.layer}>
+      <View style={styles.box}>
+        <Text style={styles.popupText}>{text}</Text>
+        <Pressable accessibilityRole="button" onPress={onClose} style={styles.button}>
+          <Text style={styles.buttonText}>סגור</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  toast: {
+    position: 'absolute',
+    bottom: vh(1),
+    right: vw(2),
+    width: vw(45),
+    height: vh(10),
+    borderRadius: 8,
+    backgroundColor: '#333333e6',
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: vw(2),
+    zIndex: 1000,
+  },
+  toastText: {
+    fontFamily: 'MPLUS1pMedium',
+    color: '#ffffff',
+    textAlign: 'center',
+    fontSize: vh(1.8),
+  },
+  layer: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(128,128,128,0.6)',
+    justifyContent: 'center',
+    alignItems: 'center',
+    zIndex: 1000,
+  },
+  box: {
+    width: vw(90),
+    maxWidth: 600,
+    minHeight: vh(30),
+    maxHeight: vh(80),
+    borderRadius: 20,
+    backgroundColor: '#ffffff',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+    padding: vw(4),
+  },
+  popupText: {
+    fontFamily: 'MPLUS1pMedium',
+    fontSize: vw(7),
+    textAlign: 'center',
+    color: '#333333',
+  },
+  button: {
+    maxWidth: 210,
+    width: '60%',
+    borderRadius: 30,
+    backgroundColor: '#F5A623',
+    alignItems: 'center',
+    paddingVertical: vh(1),
+  },
+  buttonText: {
+    fontFamily: 'MPLUS1pRegular',
+    fontSize: vw(6),
+    color: '#ffffff',
+  },
+});

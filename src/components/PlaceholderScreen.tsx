@@ -1,0 +1,31 @@
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { Text } from './Text';
+import { vh, vw } from './sizes';
+
+/** Stands for a screen that is still being built, with a way back to the letters. */
+export function PlaceholderScreen({ name }: { name: string }) {
+  const navigation = useNavigation();
+  return (
+    <View style={styles.page} testID={`placeholder-${name}`}>
+      <Text style={styles.title}>{name}</Text>
+      <Text style={styles.text}>המסך הזה עוד בבנייה</Text>
+      <Pressable
+        accessibilityRole="button"
+        style={styles.button}
+        onPress={() => (navigation.navigate as (route: string) => void)('letters-page')}
+      >
+        <Text style={styles.buttonText}>חזרה לאותיות</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff8e7' },
+  title: { fontFamily: 'MPLUS1pBold', fontSize: vh(3), color: '#F7931E' },
+  text: { fontFamily: 'MPLUS1pRegular', fontSize: vh(2.2), marginVertical: vh(2) },
+  button: { backgroundColor: '#F7931E', borderRadius: 30, paddingHorizontal: vw(6), paddingVertical: vh(1.2) },
+  buttonText: { fontFamily: 'MPLUS1pBold', fontSize: vh(2.2), color: '#ffffff' },
+});

@@ -1,0 +1,8 @@
+import type { AppStateKind, AppStateService } from '../appState';
+import { Listeners } from './emitter';
+
+export function createFakeAppState() {
+  const listeners = new Listeners<AppStateKind>();
+  const service: AppStateService = { subscribe: (listener) => listeners.add(listener) };
+  return { service, change: (state: AppStateKind) => listeners.emit(state), listeners };
+}

@@ -1,0 +1,8 @@
+import type { KeyboardService } from '../keyboard';
+import { Listeners } from './emitter';
+
+export function createFakeKeyboard() {
+  const listeners = new Listeners<void>();
+  const service: KeyboardService = { onShowOrHide: (listener) => listeners.add(listener) };
+  return { service, toggle: () => listeners.emit(undefined), listeners };
+}

@@ -1,0 +1,20 @@
+import { Share } from 'react-native';
+
+export interface ShareContent {
+  message: string;
+  url?: string;
+  title?: string;
+}
+
+export type ShareOutcome = 'shared' | 'dismissed' | 'copied';
+
+export interface ShareService {
+  share(content: ShareContent): Promise<ShareOutcome>;
+}
+
+export const share: ShareService = {
+  async share(content) {
+    const result = await Share.share({ message: content.message, url: content.url, title: content.title });
+    return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
+  },
+};

@@ -1,0 +1,114 @@
+import { createAudioPlayer, setAudioModeAsync, type AudioPlayer, type AudioStatus } from 'expo-audio';
+
+/** One of the app's bundled sounds (a module id) or a web address. */
+export type SoundSource = number | string;
+
+export interface PlaybackStatus {
+  isLoaded: boolean;
+  isPlaying: boolean;
+  didJustFinish: boolean;
+  positionMillis: number;
+  durationMillis: number;
+}
+
+export type StatusListener = (status: PlaybackStatus) => void;
+
+/** A sound object: loaded once, played, unloaded. A new load is needed after unloading. */
+export interface Sound {
+  readonly isLoaded: boolean;
+  loadAsync(source: SoundSource): Promise<void>;
+  playAsync(): Promise<void>;
+  pauseAsync(): Promise<void>;
+  playFromPositionAsync(positionMillis: number): Promise<void>;
+  unloadAsync(): Promise<void>;
+  setOnPlaybackStatusUpdate(listener: StatusListener | null): void;
+}
+
+const LOAD_TIMEOUT_MS = 15000;
+
+function toStatus(s: AudioStatus): PlaybackStatus {
+  return {
+    isLoaded: s.isLoaded,
+    isPlaying: s.playing,
+    didJustFinish: s.didJustFinish,
+    positionMillis: Math.round((s.currentTime ?? 0) * 1000),
+    durationMillis: Math.round((s.duration ?? 0) * 1000),
+  };
+}
+
+/** expo-audio serves phones and the web alike. */
+class ExpoSound implements Sound {
+  private player: AudioPlayer | null = null;
+  private listener: StatusListener | null = null;
+  private subscription: { remove(): void } | null = null;
+
+  get isLoaded(): boolean {
+    return this.player?.isLoaded ?? false;
+  }
+
+  async loadAsync(source: SoundSource): Promise<void> {
+    if (this.player) throw new Error('Sound is already loaded');
+    const player = createAudioPlayer(typeof source === 'string' ? { uri: source } : source);
+    this.player = player;
+    this.subscription = player.addListener('playbackStatusUpdate', (status: AudioStatus) => {
+      this.listener?.(toStatus(status));
+    });
+    if (player.isLoaded) return;
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        sub.remove();
+        reject(new Error('Sound did not load'));
+      }, LOAD_TIMEOUT_MS);
+      const sub = player.addListener('playbackStatusUpdate', (status: AudioStatus) => {
+        if (status.isLoaded) {
+          clearTimeout(timer);
+          sub.remove();
+          resolve();
+        }
+      });
+    }).catch(async (error) => {
+      await this.unloadAsync();
+      throw error;
+    });
+  }
+
+  private loaded(): AudioPlayer {
+    if (!this.player) throw new Error('Sound is not loaded');
+    return this.player;
+  }
+
+  async playAsync(): Promise<void> {
+    this.loaded().play();
+  }
+
+  async pauseAsync(): Promise<void> {
+    this.loaded().pause();
+  }
+
+  async playFromPositionAsync(positionMillis: number): Promise<void> {
+    const player = this.loaded();
+    await player.seekTo(positionMillis / 1000);
+    player.play();
+  }
+
+  async unloadAsync(): Promise<void> {
+    this.subscription?.remove();
+    this.subscription = null;
+    const player = this.player;
+    this.player = null;
+    player?.remove();
+  }
+
+  setOnPlaybackStatusUpdate(listener: StatusListener | null): void {
+    this.listener = listener;
+  }
+}
+
+export function createSound(): Sound {
+  return new ExpoSound();
+}
+
+/** App-wide audio session: play even when the phone is on silent. */
+export async function setAudioSession(): Promise<void> {
+  await setAudioModeAsync({ playsInSilentMode: true });
+}
