@@ -1,0 +1,14 @@
+// Regenerates every asset of the app. Run with `npm run assets` (see README.md for the Debian tools it needs).
+// `npm run assets -- fonts speech` runs only the named steps.
+import { buildFonts } from './steps/fonts.mjs';
+
+const STEPS = {
+  fonts: buildFonts,
+};
+
+const wanted = process.argv.slice(2);
+for (const name of wanted.length ? wanted : Object.keys(STEPS)) {
+  const step = STEPS[name];
+  if (!step) throw new Error(`unknown step "${name}"; steps: ${Object.keys(STEPS).join(', ')}`);
+  await step();
+}

@@ -1,0 +1,33 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const TOOLS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const REPO_DIR = path.resolve(TOOLS_DIR, '..');
+export const ASSETS_DIR = path.join(REPO_DIR, 'assets');
+
+/** Runs a command and fails loudly (with its stderr) when it does not succeed. */
+export function run(cmd, args, options = {}) {
+  const result = spawnSync(cmd, args, { encoding: options.encoding ?? 'utf8', maxBuffer: 1 << 28, ...options });
+  if (result.error) throw new Error(`${cmd}: ${result.error.message}`);
+  if (result.status !== 0) {
+    throw new Error(`${cmd} ${args.join(' ')} exited ${result.status}\n${result.stderr}`);
+  }
+  return result.stdout;
+}
+
+export function ensureDir(dir) {
+  fs.mkdirSync(dir, { recursive: true });
+}
+
+/** Absolute path of a file under assets/, creating its folder. */
+export function assetPath(relative) {
+  const full = path.join(REPO_DIR, relative);
+  ensureDir(path.dirname(full));
+  return full;
+}
+
+export function packageDir(name) {
+  return path.join(TOOLS_DIR, 'node_modules', name);
+}
