@@ -1,9 +1,11 @@
 // Regenerates every asset of the app. Run with `npm run assets` (see README.md for the Debian tools it needs).
 // `npm run assets -- fonts speech` runs only the named steps.
+import { buildCode } from './steps/code.mjs';
 import { buildFonts } from './steps/fonts.mjs';
 
 const STEPS = {
   fonts: buildFonts,
+  code: buildCode,
 };
 
 const wanted = process.argv.slice(2);
