@@ -1,0 +1,40 @@
+import axios, { type InternalAxiosRequestConfig } from 'axios';
+
+import { config } from '../app/config';
+import { buildCookie } from './cookie';
+import { currentToken, endSession, getSessionSettings, getSessionState } from './session';
+
+type SessionRequestConfig = InternalAxiosRequestConfig & { sessionGeneration?: number };
+
+/**
+ * The one HTTP client of the app. Paths are relative to apiUrl (joined with
+ * exactly one "/"); an absolute URL is never followed, so the session cookie
+ * cannot travel to another host.
+ */
+export const http = axios.create({
+  baseURL: config.apiUrl,
+  allowAbsoluteUrls: false,
+  // Web: the browser sends its HttpOnly "qev" cookie, also across origins in development.
+  withCredentials: true,
+});
+
+http.interceptors.request.use((request: SessionRequestConfig) => {
+  request.sessionGeneration = getSessionState().generation;
+  const token = currentToken();
+  if (token) {
+    request.headers.set('Cookie', buildCookie(getSessionSettings().cookieName, token));
+  }
+  return request;
+});
+
+http.interceptors.response.use(undefined, (error: unknown) => {
+  if (axios.isAxiosError(error) && error.response?.status === 401) {
+    const sentUnder = (error.config as SessionRequestConfig | undefined)?.sessionGeneration;
+    const { generation, status } = getSessionState();
+    // Only the session the request was sent under is ended by its 401.
+    if (getSessionSettings().logoutOnUnauthorized && status === 'signedIn' && sentUnder === generation) {
+      void endSession();
+    }
+  }
+  return Promise.reject(error);
+});

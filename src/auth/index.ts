@@ -1,0 +1,24 @@
+export { buildCookie } from './cookie';
+export { http } from './http';
+export { logIn, logOut, LOGOUT_PATH, type LogInResult } from './kit';
+export { MemoryPersistence } from './memoryPersistence';
+export type { SavedSession, SessionPersistence } from './persistenceTypes';
+export { privateScreen, type NavigateFallback } from './privateScreen';
+export {
+  currentToken,
+  getSessionState,
+  isAuthenticated,
+  restoreSession,
+  subscribeSession,
+  type SessionState,
+  type SessionStatus,
+} from './session';
+export {
+  SessionProvider,
+  useAuth,
+  useSessionState,
+  useSessionToken,
+  type AuthContextValue,
+  type SessionProviderProps,
+} from './SessionProvider';
+export { CallError, withPair, type Pair } from './withPair';

@@ -1,0 +1,152 @@
+import type { AxiosResponse } from 'axios';
+
+import { config } from '../app/config';
+import { http, logIn, withPair, type LogInResult, type Pair } from '../auth';
+import { query } from './query';
+import type {
+  ChildRecord,
+  EmailVerifiedAnswer,
+  FindUserAnswer,
+  LettersPageAnswer,
+  LoggedInUser,
+  PhotoEntry,
+  RelativeRecord,
+  ResetPasswordAnswer,
+  UploadAnswer,
+} from './types';
+
+// One function per endpoint, each with its fixed way of calling:
+//  - pair:   resolves [error, answer], never throws (every store call);
+//  - direct: resolves the answer, throws on a transport failure or a non-2xx status;
+//  - kit:    the authentication kit's log-in (refusals resolve, transport failures throw).
+// Paths are relative to apiUrl; the client joins them with exactly one "/".
+
+/** An answer of the server: its status and its body. */
+export interface Answer<T> {
+  status: number;
+  data: T;
+}
+
+function answerOf<T>(response: AxiosResponse<T>): Answer<T> {
+  return { status: response.status, data: response.data };
+}
+
+async function get<T>(path: string): Promise<Answer<T>> {
+  return answerOf(await http.get<T>(path));
+}
+
+async function post<T>(path: string, body?: unknown): Promise<Answer<T>> {
+  return answerOf(await http.post<T>(path, body));
+}
+
+/** The address of a picture or sound the server handed out as a path: apiUrl followed by the path. */
+export function serverFileUrl(path: string): string {
+  return config.apiUrl + path;
+}
+
+// Accounts
+
+export function getCurrentChild(): Promise<Pair<Answer<ChildRecord>>> {
+  return withPair(get<ChildRecord>('/api/child/get-current-child'));
+}
+
+export function findUser(email: string): Promise<Answer<FindUserAnswer>> {
+  return get(`/api/child/find-user?${query([['username', email]])}`);
+}
+
+export interface EmailRegistration {
+  email: string;
+  password: string;
+  name: string;
+  emailVerified: 0;
+}
+
+export function register({ email, password, name, emailVerified }: EmailRegistration): Promise<Pair<Answer<unknown>>> {
+  return withPair(post('/api/child/register', { email, password, name, emailVerified }));
+}
+
+export interface GoogleRegistration {
+  email: string;
+  /** The sign form's password text, possibly empty. */
+  password: string;
+  name: string;
+  /** The Google id token; the server verifies it and its e-mail. */
+  idToken: string;
+}
+
+export function registerWithGoogle({ email, password, name, idToken }: GoogleRegistration): Promise<LogInResult<LoggedInUser | string>> {
+  return logIn('/api/child/register', { email, password, name, emailVerified: 1, idToken });
+}
+
+export function emailVerifiedCheck(email: string): Promise<Answer<EmailVerifiedAnswer>> {
+  return get(`/api/child/email-verified-check?${query([['email', email]])}`);
+}
+
+export function logInChild({ username, password }: { username: string; password: string }): Promise<LogInResult<LoggedInUser | string>> {
+  return logIn('/api/child/login', { username, password });
+}
+
+export function googleLogIn({ email, idToken }: { email: string; idToken: string }): Promise<LogInResult<LoggedInUser | string>> {
+  // Written without its leading "/"; the client still sends it to /api/child/google-login.
+  return logIn('api/child/google-login', { email, idToken });
+}
+
+export function resetPassword(email: string): Promise<Answer<ResetPasswordAnswer>> {
+  return post('/api/child/reset-password', { email });
+}
+
+export function replacePassword({ token, email, newPassword }: { token: string; email: string; newPassword: string }): Promise<Answer<unknown>> {
+  return post('/api/child/replace-password', { token, email, newPassword });
+}
+
+export function changeChildPassword({
+  username,
+  newPassword,
+  currentPass,
+}: {
+  username: string;
+  newPassword: string;
+  currentPass: string;
+}): Promise<LogInResult<LoggedInUser | string>> {
+  return logIn('/api/child/change-child-password', { username, newPassword, currentPass });
+}
+
+// Letters, photos, relatives and facts
+
+export function lettersPage(userId: string): Promise<Pair<Answer<LettersPageAnswer>>> {
+  return withPair(get(`/api/letter-image/letters-page?${query([['userId', userId]])}`));
+}
+
+export function imageDetails(letter: string, userId: string): Promise<Pair<Answer<PhotoEntry[]>>> {
+  return withPair(
+    get(`/api/letter-image/image-details?${query([
+      ['letter', letter],
+      ['userId', userId],
+    ])}`),
+  );
+}
+
+/** The photo upload: a multipart form ("FilesHandler" parts, then "data"); the client sets its boundary. */
+export function postImageUrl(form: FormData): Promise<Answer<UploadAnswer>> {
+  return post('/api/letter-image/post-image-url', form);
+}
+
+export function updateResponse(id: string): Promise<Pair<Answer<unknown>>> {
+  return withPair(post('/api/letter-image/update-response', { data: id }));
+}
+
+export function removeImage(id: string): Promise<Pair<Answer<unknown>>> {
+  return withPair(post('/api/letter-image/remove-image', { data: id }));
+}
+
+export function stopReminding(id: string): Promise<Pair<Answer<unknown>>> {
+  return withPair(post('/api/letter-image/stop-reminding', { data: id }));
+}
+
+export function relativeDetails(relativeId: string): Promise<Pair<Answer<RelativeRecord[]>>> {
+  return withPair(get(`/api/relative/relative-details?${query([['relativeId', relativeId]])}`));
+}
+
+export function addFact(grainId: string): Promise<Answer<unknown>> {
+  return post('/api/fact/add-fact', { factType: 'success', grainId });
+}

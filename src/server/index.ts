@@ -1,0 +1,4 @@
+export * from './api';
+export { joinChild, onNewMessage, socket, toResponseDetail } from './socket';
+export { query } from './query';
+export type * from './types';

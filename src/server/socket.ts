@@ -1,0 +1,43 @@
+import { io } from 'socket.io-client';
+
+import { config } from '../app/config';
+import { currentToken } from '../auth';
+import type { ResponseDetail } from './types';
+
+/**
+ * The app's one socket, made at start and never connecting by itself; the
+ * letters page connects it. The handshake carries the session: the browser's
+ * cookie on the web, `auth.token` on phones (read afresh at every connection).
+ */
+export const socket = io(config.socketUri, {
+  path: '/socket.io',
+  transports: ['websocket'],
+  autoConnect: false,
+  withCredentials: true,
+  auth: (send) => {
+    const token = currentToken();
+    send(token ? { token } : {});
+  },
+});
+
+/** Joins the child's room; null before any child is loaded. */
+export function joinChild(id: string | null | undefined): void {
+  socket.emit('join-child', id ?? null);
+}
+
+/** A pushed reply as the queue holds it: `id` is always the photo, `imageId`, whatever the payload carries. */
+export function toResponseDetail(payload: Record<string, unknown>): ResponseDetail {
+  return { ...payload, id: payload.imageId } as ResponseDetail;
+}
+
+/** Hands every pushed reply, already in its queued form, to `handler`. Returns the unsubscribe. */
+export function onNewMessage(handler: (detail: ResponseDetail) => void): () => void {
+  const listener = (payload: unknown) => {
+    if (payload === null || typeof payload !== 'object') return; // not a reply
+    handler(toResponseDetail(payload as Record<string, unknown>));
+  };
+  socket.on('new-message', listener);
+  return () => {
+    socket.off('new-message', listener);
+  };
+}

@@ -1,0 +1,5 @@
+/** Warms the image cache so a picture shows at once when a screen draws it. */
+export interface ImageCache {
+  /** Resolves true once the picture is cached; false or a rejection when it could not be fetched. */
+  prefetch(url: string): Promise<boolean>;
+}
