@@ -27,7 +27,7 @@ describe('navigating in the screen stack', () => {
     );
   });
 
-  const names = () => ref.getRootState().routes.map((r) => r.name);
+  const names = () => ref.getRootState()!.routes.map((r) => r.name);
 
   it('pushes a route that is not in the stack', () => {
     act(() => ref.navigate('b'));

@@ -58,7 +58,7 @@ describe('usePreventGoBack', () => {
     renderStack();
     act(() => ref.navigate('home'));
     expect(current()).toBe('home');
-    expect(ref.getRootState().routes.map((r) => r.name)).toEqual(['home']);
+    expect(ref.getRootState()!.routes.map((r) => r.name)).toEqual(['home']);
   });
 
   it('lets a replace through', () => {
