@@ -1,0 +1,52 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import type { RootStackParamList } from '../../app/routes';
+import { usePreventGoBack } from '../../app/guards/usePreventGoBack';
+import { BACKGROUND } from '../../components/background';
+import { Logo } from '../../components/Logo';
+import { vh, vw } from '../../components/sizes';
+import { GoogleSignInHost } from '../../services/google';
+import { useLetterImageStoreContext } from '../../store';
+import type { SignType } from './modes';
+import { stepRouteAction, type RouteActionMemory } from './routeAction';
+import { SignForm } from './SignForm';
+
+type Props = StackScreenProps<RootStackParamList, 'sign-page'>;
+
+/** Sign-up, sign-in, the password-reset request and the new password from a reset link. */
+export default function SignPage({ navigation, route }: Props) {
+  usePreventGoBack(navigation);
+  const store = useLetterImageStoreContext();
+  const [signType, setSignType] = useState<SignType>('signIn');
+  const [token, setToken] = useState('');
+  const actions = useRef<RouteActionMemory>({ lastSeen: undefined, lastApplied: undefined });
+
+  useEffect(() => {
+    store.setStopAnimation(false);
+  });
+
+  const action = route.params?.action;
+  const routeToken = route.params?.token;
+  useEffect(() => {
+    const step = stepRouteAction(actions.current, { action, token: routeToken });
+    actions.current = step.memory;
+    if (!step.apply) return;
+    if (step.apply.token) setToken(step.apply.token);
+    if (step.apply.signType) setSignType(step.apply.signType);
+  }, [action, routeToken]);
+
+  return (
+    <View style={styles.screen}>
+      <Image source={require('../../../assets/images/NewBackground.png')} style={BACKGROUND} resizeMode="cover" />
+      <Logo style={styles.logo} width={vw(27)} height={vh(11)} />
+      <SignForm navigation={navigation} token={token} signType={signType} setSignType={setSignType} />
+      <GoogleSignInHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  logo: { position: 'absolute', top: 0, left: vw(3), zIndex: 1 },
+});
