@@ -2,10 +2,12 @@
 // `npm run assets -- fonts speech` runs only the named steps.
 import { buildCode } from './steps/code.mjs';
 import { buildFonts } from './steps/fonts.mjs';
+import { buildWordPictures } from './steps/wordPictures.mjs';
 
 const STEPS = {
   fonts: buildFonts,
   code: buildCode,
+  wordPictures: buildWordPictures,
 };
 
 const wanted = process.argv.slice(2);

@@ -9,7 +9,7 @@ export const LETTERS = [...'אבגדהוזחטיכלמנסעפצקרשת'];
  * The picture source is either `emoji:<fluent-emoji-flat name>` or `draw:<art name>` (tools/art/words).
  */
 export const WORDS = [
-  ['א', [['lion', 'Lion.png', 'אריה', 'emoji:lion-face'], ['plane', 'Plane.png', 'אווירון', 'emoji:airplane'], ['rabbit', 'Rabbit.png', 'ארנב', 'emoji:rabbit']]],
+  ['א', [['lion', 'Lion.png', 'אריה', 'emoji:lion'], ['plane', 'Plane.png', 'אווירון', 'emoji:airplane'], ['rabbit', 'Rabbit.png', 'ארנב', 'emoji:rabbit']]],
   ['ב', [['duck', 'Duck.png', 'ברווז', 'emoji:duck'], ['onion', 'Onion.png', 'בצל', 'emoji:onion'], ['balloon', 'Balloon.png', 'בלון', 'emoji:balloon']]],
   ['ג', [['giraffe', 'Giraffe.png', "ג'ירפה", 'emoji:giraffe'], ['fence', 'Fence.png', 'גדר', 'draw:fence'], ['camel', 'Camel.png', 'גמל', 'emoji:camel']]],
   ['ד', [['Scarecrow', 'Scarecrow.png', 'דחליל', 'draw:scarecrow'], ['bucket', 'Bucket.png', 'דלי', 'emoji:bucket'], ['dolphin', 'Dolphin.png', 'דולפין', 'emoji:dolphin']]],
