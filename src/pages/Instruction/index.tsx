@@ -1,0 +1,71 @@
+import React, { useCallback, useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import type { RootStackParamList } from '../../app/routes';
+import { usePreventGoBack } from '../../app/guards/usePreventGoBack';
+import { VideoPlayer, type VideoHandle } from '../../services/video';
+
+type Props = StackScreenProps<RootStackParamList, 'instruction'>;
+
+const GUIDE_CLIP = require('../../../assets/entrance/entranceAudio.mp4') as number;
+
+/** The game guide: plays the introduction clip once, then opens the letters page. */
+export default function Instruction({ navigation, route }: Props) {
+  usePreventGoBack(navigation);
+  const player = useRef<VideoHandle | null>(null);
+  const hasPlayed = useRef(false);
+  const created = useRef(false);
+  const start = route.params?.start;
+
+  // "start-again" asks for one replay of a guide that is already in the stack. A new guide
+  // starts its clip by itself, so it only consumes the request.
+  useEffect(() => {
+    const isNew = !created.current;
+    created.current = true;
+    if (start !== 'start-again') return;
+    if (!isNew) player.current?.replay();
+    navigation.setParams({ start: undefined });
+  }, [start, navigation]);
+
+  const onPlayingChange = useCallback(
+    (isPlaying: boolean) => {
+      if (isPlaying) {
+        hasPlayed.current = true;
+      } else if (hasPlayed.current) {
+        hasPlayed.current = false;
+        navigation.navigate('letters-page');
+      }
+    },
+    [navigation],
+  );
+
+  // A clip that cannot play must not hold the child here (the back button is refused).
+  const onError = useCallback(() => {
+    hasPlayed.current = false;
+    navigation.navigate('letters-page');
+  }, [navigation]);
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.bands}>
+        <View style={styles.sky} />
+        <View style={styles.grass} />
+      </View>
+      <VideoPlayer
+        source={GUIDE_CLIP}
+        style={styles.video}
+        onPlayingChange={onPlayingChange}
+        onError={onError}
+        handleRef={player}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  bands: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  sky: { flex: 3, backgroundColor: '#DEFAFB' },
+  grass: { flex: 1, backgroundColor: '#92d600' },
+  video: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+});
