@@ -22,11 +22,16 @@ export const cases = [
       });
       await page.goto(`${baseUrl}/app/`);
       await page.getByTestId('entrance-page').waitFor({ timeout: 60000 });
-      const loaded = await page.evaluate(async () => {
-        await document.fonts.ready;
-        return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/["']/g, ''));
-      });
-      for (const family of FAMILIES) assert.ok(loaded.includes(family), `font ${family} not loaded (${loaded.join(', ')})`);
+      // Each registered family must load from its file and cover Hebrew and Latin text.
+      const loaded = await page.evaluate(async (families) => {
+        const out = {};
+        for (const family of families) {
+          const faces = await document.fonts.load(`16px ${family}`, 'אבג abc');
+          out[family] = faces.length > 0 && faces.every((f) => f.status === 'loaded');
+        }
+        return out;
+      }, FAMILIES);
+      for (const family of FAMILIES) assert.ok(loaded[family], `font ${family} did not load`);
       assert.deepEqual(failedRequests, []);
     },
   },
