@@ -1,13 +1,17 @@
 // Regenerates every asset of the app. Run with `npm run assets` (see README.md for the Debian tools it needs).
 // `npm run assets -- fonts speech` runs only the named steps.
 import { buildCode } from './steps/code.mjs';
+import { buildEffects } from './steps/effects.mjs';
 import { buildFonts } from './steps/fonts.mjs';
+import { buildSpeech } from './steps/speech.mjs';
 import { buildWordPictures } from './steps/wordPictures.mjs';
 
 const STEPS = {
   fonts: buildFonts,
   code: buildCode,
   wordPictures: buildWordPictures,
+  speech: buildSpeech,
+  effects: buildEffects,
 };
 
 const wanted = process.argv.slice(2);

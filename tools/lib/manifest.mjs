@@ -2,6 +2,8 @@
 // the phrases. The app's own lists (src/app/preloadList.ts, src/store/PathsArray.ts)
 // are generated from here by the "code" step.
 
+import { PHRASE_PHONEMES } from './pronunciation.mjs';
+
 export const LETTERS = [...'אבגדהוזחטיכלמנסעפצקרשת'];
 
 /**
@@ -50,19 +52,10 @@ function soundPath(stem) {
 }
 export const letterGifPath = (letter) => `assets/letterGifs/letter${letter}.gif`;
 
-/** Spoken phrases: sound file -> Hebrew text (vowelled so that the speech engine reads it right). */
-export const PHRASES = Object.fromEntries(Object.entries({
-  'well-done2': 'כׇּל הַכָּבוֹד!',
-  'try-again-audio': 'נַסֵּה שׁוּב',
-  'oops-problem': 'אוּפְּס, יֵשׁ בְּעָיָה',
-  messageSent: 'הַהוֹדָעָה נִשְׁלְחָה',
-  'message-received-audio': 'קִיבַּלְתָּ הוֹדָעָה',
-  'sending-audio': 'שׁוֹלְחִים',
-  'take-picture-again-audio': 'צַלֵּם שׁוּב',
-  sendAgain: 'שְׁלַח שׁוּב',
-  'first-audio': 'שָׁלוֹם! בּוֹא נְשַׂחֵק בָּאוֹתִיּוֹת',
-  Hello: 'שָׁלוֹם',
-}).map(([stem, text]) => [soundPath(stem), text]));
+/** Spoken phrases: sound file -> {hebrew, say} (see lib/pronunciation.mjs). */
+export const PHRASES = Object.fromEntries(
+  Object.entries(PHRASE_PHONEMES).map(([stem, [hebrew, say]]) => [soundPath(stem), { hebrew, say }]),
+);
 
 /** Synthesised sound effects: sound file -> effect name in steps/effects.mjs. */
 export const EFFECTS = Object.fromEntries(Object.entries({
