@@ -11,7 +11,9 @@ const PHOTO = 'ffffffff-0000-1111-2222-333333333333';
 const RELATIVE = 'rrrrrrrr-ssss-tttt-uuuu-vvvvvvvvvvvv';
 const API = 'https://api.test';
 
-const ok = <T,>(data: T): Pair<{ status: number; data: T }> => [null, { status: 200, data }];
+// Answers are loosely typed on purpose: the tests also feed the store malformed bodies.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const ok = (data: unknown): Pair<{ status: number; data: any }> => [null, { status: 200, data }];
 
 /** A pair error as the client gives it: answered with `data`, or (no arguments) a transport failure. */
 function failed(status?: number, data?: unknown): Pair<never> {
@@ -30,7 +32,7 @@ function fakeServer(): jest.Mocked<StoreServer> {
     relativeDetails: jest.fn(async () => ok([])),
     register: jest.fn(async () => ok({})),
     serverFileUrl: jest.fn((path: string) => API + path),
-  };
+  } as unknown as jest.Mocked<StoreServer>;
 }
 
 function reply(overrides: Record<string, unknown> = {}) {
@@ -359,7 +361,7 @@ describe('getImageDetails', () => {
     server.imageDetails.mockResolvedValue(failed(500, {}));
     await expect(store.getImageDetails()).rejects.toThrow();
     expect(store.galleryImageDetails).toHaveLength(1);
-    server.imageDetails.mockResolvedValue(ok({} as never));
+    server.imageDetails.mockResolvedValue(ok({}));
     await store.getImageDetails();
     expect(store.galleryImageDetails).toEqual([]);
   });
