@@ -21,7 +21,7 @@ export const cases = [
         if (res.status() >= 400) failedRequests.push(`${res.status()} ${res.url()}`);
       });
       await page.goto(`${baseUrl}/app/`);
-      await page.getByTestId('entrance-page').waitFor({ timeout: 60000 });
+      await page.getByTestId('entrance-play').waitFor({ timeout: 60000 });
       // Each registered family must load from its file and cover Hebrew and Latin text.
       const loaded = await page.evaluate(async (families) => {
         const out = {};
