@@ -35,15 +35,15 @@ export function useSessionToken(): string | null {
  * child is signed in.
  */
 export function SessionProvider({ cookieName, logoutOnUnauthorized, children }: SessionProviderProps) {
-  // Applied during the first drawing, before any child can send a request.
-  useState(() => configureSession({ cookieName, logoutOnUnauthorized }));
+  // Applied during the first drawing, before any child can send a request;
+  // reading the saved session starts at once too (it runs only once per run).
+  useState(() => {
+    configureSession({ cookieName, logoutOnUnauthorized });
+    void restoreSession();
+  });
   useEffect(() => {
     configureSession({ cookieName, logoutOnUnauthorized });
   }, [cookieName, logoutOnUnauthorized]);
-
-  useEffect(() => {
-    void restoreSession();
-  }, []);
 
   const { status } = useSessionState();
   const value = useMemo<AuthContextValue>(

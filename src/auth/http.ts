@@ -1,4 +1,5 @@
 import axios, { type InternalAxiosRequestConfig } from 'axios';
+import { Platform } from 'react-native';
 
 import { config } from '../app/config';
 import { buildCookie } from './cookie';
@@ -14,8 +15,10 @@ type SessionRequestConfig = InternalAxiosRequestConfig & { sessionGeneration?: n
 export const http = axios.create({
   baseURL: config.apiUrl,
   allowAbsoluteUrls: false,
-  // Web: the browser sends its HttpOnly "qev" cookie, also across origins in development.
-  withCredentials: true,
+  // Web: the browser sends its HttpOnly "qev" cookie (also to a server on another
+  // origin in development). Phones keep the platform's cookie jar out of it: the
+  // token travels only in the header below, so a forgotten session is truly gone.
+  withCredentials: Platform.OS === 'web',
 });
 
 http.interceptors.request.use((request: SessionRequestConfig) => {
