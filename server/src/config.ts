@@ -1,0 +1,87 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Unset: SQLite file in dataDir. */
+  databaseUrl?: string;
+  /** Base of every link the server hands out; no trailing "/". Unset: from host and port. */
+  publicUrl?: string;
+  smtpUrl?: string;
+  mailFrom: string;
+  /** Empty: no real Google client configured. */
+  googleClientIds: string[];
+  googleJwksUrl: string;
+  production: boolean;
+  /** Origins allowed to call across origins, with credentials. */
+  corsOrigins: string[];
+  webDir: string;
+  ffmpegPath: string;
+  logLevel: string;
+}
+
+export const EXPO_WEB_DEV_ORIGIN = 'http://localhost:8081';
+const GOOGLE_JWKS_DEFAULT = 'https://www.googleapis.com/oauth2/v3/certs';
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+function parsePort(value: string | undefined): number {
+  if (value === undefined || value === '') return 8080;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, got "${value}"`);
+  }
+  return port;
+}
+
+/** Reads the settings from the environment; every setting has a working default. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = parsePort(env.PORT);
+  const host = env.HOST || '127.0.0.1';
+  const production = env.NODE_ENV === 'production';
+  const publicUrl = (env.PUBLIC_URL || '').replace(/\/+$/, '');
+  if (publicUrl && !/^https?:\/\/[^/]+(\/.*)?$/.test(publicUrl)) {
+    throw new Error('PUBLIC_URL must start with http:// or https://');
+  }
+  const corsOrigins = list(env.CORS_ORIGINS).map((origin) => origin.replace(/\/+$/, ''));
+  if (!production && !corsOrigins.includes(EXPO_WEB_DEV_ORIGIN)) corsOrigins.push(EXPO_WEB_DEV_ORIGIN);
+  if (production && !env.SMTP_URL) {
+    throw new Error('SMTP_URL is required when NODE_ENV=production (mail cannot be delivered otherwise)');
+  }
+  return {
+    port,
+    host,
+    dataDir: path.resolve(env.DATA_DIR || './data'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    publicUrl: publicUrl || undefined,
+    smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.MAIL_FROM || `no-reply@${publicUrl ? new URL(publicUrl).hostname : 'localhost'}`,
+    googleClientIds: list(env.GOOGLE_CLIENT_IDS),
+    googleJwksUrl: env.GOOGLE_JWKS_URL || GOOGLE_JWKS_DEFAULT,
+    production,
+    corsOrigins,
+    webDir: path.resolve(env.WEB_DIR || path.join(repoRoot, 'dist/web')),
+    ffmpegPath: env.FFMPEG_PATH || 'ffmpeg',
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}
+
+/** Whether the development Google sign-in (own key, own JWKS) is on. */
+export function devGoogleEnabled(config: Config): boolean {
+  return !config.production && config.googleClientIds.length === 0;
+}
+
+/** The link base when PUBLIC_URL is unset: the address the server actually listens on. */
+export function defaultPublicUrl(host: string, port: number): string {
+  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  return `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
+}

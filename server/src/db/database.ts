@@ -1,0 +1,40 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import type { Database } from './schema.ts';
+import { migrateToLatest } from './migrations.ts';
+
+export type Db = Kysely<Database>;
+
+function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+/**
+ * Opens the database named by DATABASE_URL (PostgreSQL) or, when unset, the SQLite file in the
+ * data folder, and brings its schema up to date.
+ */
+export async function openDatabase(options: { databaseUrl?: string; dataDir: string }): Promise<Db> {
+  let db: Db;
+  if (options.databaseUrl) {
+    if (!isPostgresUrl(options.databaseUrl)) {
+      throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
+    }
+    const pg = (await import('pg')).default;
+    // COUNT(*) and bigint columns come back as text by default; all ours fit in a JS number.
+    pg.types.setTypeParser(20, (value: string) => Number(value));
+    db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: options.databaseUrl, max: 10 }) }),
+    });
+  } else {
+    const SqliteDatabase = (await import('better-sqlite3')).default;
+    fs.mkdirSync(options.dataDir, { recursive: true });
+    const sqlite = new SqliteDatabase(path.join(options.dataDir, 'mosolet.sqlite'));
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 5000');
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  }
+  await migrateToLatest(db);
+  return db;
+}

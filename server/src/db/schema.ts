@@ -1,0 +1,86 @@
+import type { Generated } from 'kysely';
+
+// Times are milliseconds since the epoch (bigint columns); flags are 0/1 integers so that the
+// same SQL runs on SQLite and PostgreSQL.
+
+export interface ChildTable {
+  id: string;
+  email: string;
+  name: string;
+  password_hash: string | null;
+  google_login: number;
+  email_verified: number;
+  blocked_until: number | null;
+  created_at: number;
+}
+
+export interface SessionTable {
+  token_hash: string;
+  child_id: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface LoginFailureTable {
+  id: string;
+  child_id: string;
+  at: number;
+}
+
+export type MailTokenPurpose = 'verify' | 'reset';
+
+export interface MailTokenTable {
+  token_hash: string;
+  child_id: string;
+  purpose: MailTokenPurpose;
+  email: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export type ImageStatus = 'APPROVED' | 'PENDING' | 'DISAPPROVED';
+
+export interface PhotoTable {
+  id: string;
+  child_id: string;
+  letter: string;
+  image_file: string | null;
+  status: ImageStatus;
+  relative_id: string | null;
+  audio_file: string | null;
+  is_new_response: number;
+  stop_reminding: number;
+  removed: number;
+  created_at: number;
+  answered_at: number | null;
+}
+
+export interface RelativeTable {
+  id: string;
+  name: string;
+  portrait_file: string;
+  created_at: number;
+}
+
+export interface FactTable {
+  id: string;
+  child_id: string;
+  fact_type: string;
+  photo_id: string;
+  created_at: number;
+}
+
+export interface MigrationMarker {
+  name: Generated<string>;
+}
+
+export interface Database {
+  children: ChildTable;
+  sessions: SessionTable;
+  login_failures: LoginFailureTable;
+  mail_tokens: MailTokenTable;
+  photos: PhotoTable;
+  relatives: RelativeTable;
+  facts: FactTable;
+}

@@ -1,0 +1,67 @@
+import crypto from 'node:crypto';
+import sharp from 'sharp';
+
+// Photos a phone takes are far below this; it stops decompression bombs early.
+const MAX_INPUT_PIXELS = 50_000_000;
+const PHOTO_MAX_EDGE = 2048;
+const PORTRAIT_EDGE = 512;
+
+export class BadImageError extends Error {}
+
+/** True when the bytes open as a JPEG picture, whatever the file was called. */
+export async function isJpeg(bytes: Buffer): Promise<boolean> {
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) return false;
+  try {
+    const meta = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
+    return meta.format === 'jpeg' && !!meta.width && !!meta.height;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A fresh JPEG of the picture without any metadata (no EXIF, GPS or camera data): the
+ * orientation is applied to the pixels first, so the picture still stands the right way up.
+ */
+export async function reencodePhoto(bytes: Buffer): Promise<Buffer> {
+  try {
+    return await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
+      .rotate()
+      .resize({ width: PHOTO_MAX_EDGE, height: PHOTO_MAX_EDGE, fit: 'inside', withoutEnlargement: true })
+      .jpeg({ quality: 85 })
+      .toBuffer();
+  } catch {
+    throw new BadImageError('The picture could not be read');
+  }
+}
+
+/** A square JPEG portrait from any picture a phone browser sends (JPEG, PNG, WebP...). */
+export async function portraitFrom(bytes: Buffer): Promise<Buffer> {
+  try {
+    return await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
+      .rotate()
+      .resize({ width: PORTRAIT_EDGE, height: PORTRAIT_EDGE, fit: 'cover' })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 85 })
+      .toBuffer();
+  } catch {
+    throw new BadImageError('The picture could not be read');
+  }
+}
+
+const AVATAR_COLOURS = ['#f28c28', '#4aa3df', '#6cc070', '#f2c12e', '#e0607e', '#8e6fd8', '#2bb5a8'];
+
+/** A friendly generated face, its colours chosen by the relative's name. */
+export async function generatedAvatar(name: string): Promise<Buffer> {
+  const digest = crypto.createHash('sha256').update(name).digest();
+  const background = AVATAR_COLOURS[digest[0]! % AVATAR_COLOURS.length]!;
+  const face = AVATAR_COLOURS[(digest[1]! % (AVATAR_COLOURS.length - 1) + 1 + (digest[0]! % AVATAR_COLOURS.length)) % AVATAR_COLOURS.length]!;
+  const smile = 20 + (digest[2]! % 20);
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${PORTRAIT_EDGE}" height="${PORTRAIT_EDGE}" viewBox="0 0 200 200">
+<rect width="200" height="200" fill="${background}"/>
+<circle cx="100" cy="105" r="70" fill="${face}" stroke="#fff6e9" stroke-width="6"/>
+<circle cx="75" cy="90" r="10" fill="#3a2a1a"/><circle cx="125" cy="90" r="10" fill="#3a2a1a"/>
+<path d="M65 125 Q100 ${125 + smile} 135 125" stroke="#3a2a1a" stroke-width="8" fill="none" stroke-linecap="round"/>
+</svg>`;
+  return sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer();
+}
