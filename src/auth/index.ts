@@ -6,8 +6,10 @@ export type { SavedSession, SessionPersistence } from './persistenceTypes';
 export { privateScreen, type NavigateFallback } from './privateScreen';
 export {
   currentToken,
+  getSessionSettings,
   getSessionState,
   isAuthenticated,
+  resetSessionForTests,
   restoreSession,
   subscribeSession,
   type SessionState,
