@@ -3,6 +3,7 @@
 import { buildCode } from './steps/code.mjs';
 import { buildEffects } from './steps/effects.mjs';
 import { buildFonts } from './steps/fonts.mjs';
+import { buildLetterGifs } from './steps/letterGifs.mjs';
 import { buildSpeech } from './steps/speech.mjs';
 import { buildWordPictures } from './steps/wordPictures.mjs';
 
@@ -12,6 +13,7 @@ const STEPS = {
   wordPictures: buildWordPictures,
   speech: buildSpeech,
   effects: buildEffects,
+  letterGifs: buildLetterGifs,
 };
 
 const wanted = process.argv.slice(2);

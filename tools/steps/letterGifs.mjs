@@ -1,0 +1,110 @@
+// Letter animations: each letter of a rounded children's typeface (Fredoka) is traced
+// stroke by stroke over a faint guide, filled with colour, then bounces with a sparkle; looping.
+import fs from 'node:fs';
+import path from 'node:path';
+import { LETTERS, letterGifPath } from '../lib/manifest.mjs';
+import { TOOLS_DIR, assetPath, packageDir, run } from '../lib/run.mjs';
+import { scratch, svgToPng } from '../lib/svg.mjs';
+
+const SIZE = 400;
+const FRAME_MS = 70;
+/** The page shows the letter over its background, whose light colour the edge pixels blend into. */
+export const MATTE = '#eef8ff';
+
+const COLOURS = [
+  ['#ff822d', '#b34700'], ['#00a6ed', '#005f8a'], ['#f8312f', '#9e0d0b'], ['#00c060', '#006b35'],
+  ['#8d65c5', '#4f2f80'], ['#ffb02e', '#a86400'], ['#ff6dc6', '#a3136d'],
+];
+
+function glyphOutlines() {
+  const font = path.join(packageDir('@fontsource/fredoka'), 'files', 'fredoka-hebrew-700-normal.woff2');
+  const json = run('python3', [path.join(TOOLS_DIR, 'scripts', 'glyph_paths.py'), font, LETTERS.join('')], {
+    env: { ...process.env, PATH: `/usr/bin:${process.env.PATH}` },
+  });
+  return JSON.parse(json).glyphs;
+}
+
+const ease = (t) => 1 - (1 - t) ** 3;
+
+/** One frame as SVG. `traced[k]` is how much of stroke k's outline is drawn (0..1); strokes at 1 are filled. */
+function frameSvg(glyph, [fill, ink], { traced, scale = 1, sparkle = 0 }) {
+  const [x0, y0, x1, y1] = glyph.bounds;
+  const fit = (SIZE * 0.74) / Math.max(x1 - x0, y1 - y0);
+  const [cx, cy] = [(x0 + x1) / 2, (y0 + y1) / 2];
+  const place = `translate(${SIZE / 2} ${SIZE / 2}) scale(${(fit * scale).toFixed(4)}) translate(${-cx} ${-cy})`;
+  const all = glyph.contours.map((c) => c.d).join(' ');
+  const done = glyph.contours.filter((_, k) => traced[k] >= 1).map((c) => c.d).join(' ');
+  const tracing = glyph.contours
+    .map((c, k) => (traced[k] > 0 && traced[k] < 1
+      ? `<path d="${c.d}" fill="none" stroke="${ink}" stroke-width="26" stroke-linecap="round" stroke-dasharray="${(c.length * traced[k]).toFixed(1)} ${c.length + 10}"/>`
+      : ''))
+    .join('');
+  const stars = sparkle > 0 ? sparkles(sparkle) : '';
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 ${SIZE} ${SIZE}">
+    <g transform="${place}">
+      <path d="${all}" fill="#ffffff" fill-opacity=".75" stroke="#b8c7d6" stroke-width="10" stroke-dasharray="28 22"/>
+      ${done ? `<path d="${done}" fill="${fill}" stroke="${ink}" stroke-width="26" stroke-linejoin="round" paint-order="stroke"/>` : ''}
+      ${tracing}
+    </g>${stars}</svg>`;
+}
+
+/** Four-pointed yellow stars around the letter, growing with t (0..1) and fading out at the end. */
+function sparkles(t) {
+  const spots = [[70, 80, 1], [330, 70, 0.8], [350, 300, 1.1], [55, 320, 0.7], [200, 28, 0.6]];
+  const grow = Math.sin(Math.PI * t);
+  return spots
+    .map(([x, y, s]) => {
+      const r = 26 * s * grow;
+      const q = r * 0.28;
+      return `<path fill="#ffd23f" stroke="#e59a00" stroke-width="2" d="M${x} ${y - r}Q${x + q} ${y - q} ${x + r} ${y}Q${x + q} ${y + q} ${x} ${y + r}Q${x - q} ${y + q} ${x - r} ${y}Q${x - q} ${y - q} ${x} ${y - r}Z"/>`;
+    })
+    .join('');
+}
+
+/** The frames of one letter: [svg, delay in hundredths of a second]. */
+function letterFrames(glyph, colours) {
+  const n = glyph.contours.length;
+  const frames = [];
+  const traced = Array(n).fill(0);
+  frames.push([frameSvg(glyph, colours, { traced: [...traced] }), 50]);
+  const steps = n === 1 ? 10 : n === 2 ? 7 : 6;
+  for (let k = 0; k < n; k++) {
+    for (let s = 1; s <= steps; s++) {
+      traced[k] = s === steps ? 1 : ease(s / steps) * 0.98;
+      frames.push([frameSvg(glyph, colours, { traced: [...traced] }), FRAME_MS / 10]);
+    }
+  }
+  const bounce = [1.1, 1.16, 1.08, 0.96, 0.92, 0.98, 1.03, 1.01, 1];
+  bounce.forEach((scale, i) => {
+    frames.push([frameSvg(glyph, colours, { traced: [...traced], scale, sparkle: (i + 1) / bounce.length }), 6]);
+  });
+  frames.push([frameSvg(glyph, colours, { traced: [...traced] }), 160]);
+  return frames;
+}
+
+/** PNG with alpha -> GIF frame: edge pixels blended into the matte, the rest left transparent. */
+function pngToGifFrame(png) {
+  const gif = scratch('frame.gif');
+  run('convert', [png, '(', '+clone', '-background', MATTE, '-flatten', ')', '(', png, '-alpha', 'extract', '-threshold', '12%', ')',
+    '-delete', '0', '-alpha', 'off', '-compose', 'CopyOpacity', '-composite', gif]);
+  return gif;
+}
+
+export function buildLetterGifs() {
+  const outlines = glyphOutlines();
+  LETTERS.forEach((letter, i) => {
+    const frames = letterFrames(outlines[letter], COLOURS[i % COLOURS.length]);
+    const args = ['--loopcount=forever', '--disposal=background', '-O3', '--colors', '64'];
+    for (const [svg, delay] of frames) {
+      const png = scratch('frame.png');
+      svgToPng(svg, png, SIZE);
+      args.push(`--delay=${Math.round(delay)}`, pngToGifFrame(png));
+    }
+    const out = assetPath(letterGifPath(letter));
+    run('gifsicle', [...args, '-o', out]);
+  });
+  console.log(`letter animations: ${LETTERS.length}`);
+}
+
+export { frameSvg, letterFrames, glyphOutlines };
+void fs;
