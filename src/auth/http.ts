@@ -30,14 +30,17 @@ http.interceptors.request.use((request: SessionRequestConfig) => {
   return request;
 });
 
-http.interceptors.response.use(undefined, (error: unknown) => {
-  if (axios.isAxiosError(error) && error.response?.status === 401) {
-    const sentUnder = (error.config as SessionRequestConfig | undefined)?.sessionGeneration;
-    const { generation, status } = getSessionState();
-    // Only the session the request was sent under is ended by its 401.
-    if (getSessionSettings().logoutOnUnauthorized && status === 'signedIn' && sentUnder === generation) {
-      void endSession();
-    }
+function endSessionOnUnauthorized(error: unknown) {
+  if (!axios.isAxiosError(error) || error.response?.status !== 401) return;
+  const sentUnder = (error.config as SessionRequestConfig | undefined)?.sessionGeneration;
+  const { generation, status } = getSessionState();
+  // Only the session the request was sent under is ended by its 401.
+  if (getSessionSettings().logoutOnUnauthorized && status === 'signedIn' && sentUnder === generation) {
+    void endSession();
   }
+}
+
+http.interceptors.response.use(undefined, (error: unknown) => {
+  endSessionOnUnauthorized(error);
   return Promise.reject(error);
 });

@@ -23,4 +23,4 @@ export {
   type AuthContextValue,
   type SessionProviderProps,
 } from './SessionProvider';
-export { CallError, withPair, type Pair } from './withPair';
+export { CallError, toCallError, withPair, type Pair } from './withPair';

@@ -2,6 +2,7 @@ import axios from 'axios';
 
 import { http } from './http';
 import { beginSession, endSession } from './session';
+import { toCallError } from './withPair';
 
 export const LOGOUT_PATH = '/api/child/logout';
 
@@ -34,7 +35,7 @@ export async function logIn<User = unknown>(path: string, body: unknown): Promis
         msg: { status: error.response.status, data },
       };
     }
-    throw error;
+    throw toCallError(error);
   }
   const data = answer.data;
   const accessToken = field(data, 'accessToken');

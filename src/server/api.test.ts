@@ -4,6 +4,7 @@
 // The wire forms, checked against a real HTTP server on a free local port.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { inspect } from 'node:util';
 
 import { config } from '../app/config';
 import { CallError, http, isAuthenticated, logIn, logOut, MemoryPersistence } from '../auth';
@@ -357,6 +358,23 @@ describe('log-out', () => {
     await expect(logOut()).resolves.toBeUndefined();
     expect(isAuthenticated()).toBe(false);
     expect(persistence.saved).toBeNull();
+  });
+});
+
+describe('the token stays out of what calls hand back', () => {
+  it('is not found in an answer, a pair error or a thrown failure', async () => {
+    const [, answer] = await api.getCurrentChild();
+    respond = () => ({ status: 500, json: {} });
+    const [pairError] = await api.lettersPage(CHILD);
+    http.defaults.baseURL = 'http://127.0.0.1:1';
+    const thrown = await api.findUser('e@x.co').catch((e: unknown) => e);
+    const thrownByKit = await api.logInChild({ username: 'e@x.co', password: 'pw' }).catch((e: unknown) => e);
+    expect(received[0].cookie).toBe('qev=tok-1'); // it did travel to the server
+    expect(thrown).toBeInstanceOf(CallError);
+    expect(thrownByKit).toBeInstanceOf(CallError);
+    for (const handedBack of [answer, pairError, thrown, thrownByKit]) {
+      expect(inspect(handedBack, { depth: 8 })).not.toContain('tok-1');
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 import type { AxiosResponse } from 'axios';
 
 import { config } from '../app/config';
-import { http, logIn, withPair, type LogInResult, type Pair } from '../auth';
+import { http, logIn, toCallError, withPair, type LogInResult, type Pair } from '../auth';
 import { query } from './query';
 import type {
   ChildRecord,
@@ -31,12 +31,22 @@ function answerOf<T>(response: AxiosResponse<T>): Answer<T> {
   return { status: response.status, data: response.data };
 }
 
+// Failures come back as CallError: status and body only, nothing of the request
+// (whose headers hold the session cookie).
 async function get<T>(path: string): Promise<Answer<T>> {
-  return answerOf(await http.get<T>(path));
+  try {
+    return answerOf(await http.get<T>(path));
+  } catch (failure) {
+    throw toCallError(failure);
+  }
 }
 
 async function post<T>(path: string, body?: unknown): Promise<Answer<T>> {
-  return answerOf(await http.post<T>(path, body));
+  try {
+    return answerOf(await http.post<T>(path, body));
+  } catch (failure) {
+    throw toCallError(failure);
+  }
 }
 
 /** The address of a picture or sound the server handed out as a path: apiUrl followed by the path. */
