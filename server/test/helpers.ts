@@ -1,0 +1,222 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import sharp from 'sharp';
+import { io, type Socket } from 'socket.io-client';
+import { loadConfig } from '../src/config.ts';
+import { startServer, type RunningServer } from '../src/server.ts';
+
+const exec = promisify(execFile);
+
+export interface TestServer extends RunningServer {
+  dataDir: string;
+  webDir: string;
+}
+
+export async function tempDir(prefix: string): Promise<string> {
+  return fs.mkdtemp(path.join(os.tmpdir(), `mosolet-${prefix}-`));
+}
+
+/** A server on a free port with its own temporary data folder. */
+export async function startTestServer(env: Record<string, string> = {}, dataDir?: string): Promise<TestServer> {
+  const dir = dataDir ?? (await tempDir('data'));
+  const webDir = env.WEB_DIR ?? path.join(dir, 'no-web-build');
+  const server = await startServer(
+    loadConfig({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir, WEB_DIR: webDir, LOG_LEVEL: 'silent', ...env }),
+  );
+  return { ...server, dataDir: dir, webDir };
+}
+
+export interface Answer<T = any> {
+  status: number;
+  body: T;
+  headers: Headers;
+  text: string;
+}
+
+/** An HTTP client that carries its session the way the phone app does: `Cookie: qev=<token>`. */
+export class Client {
+  token?: string;
+
+  constructor(readonly base: string) {}
+
+  async request<T = any>(
+    method: string,
+    pathname: string,
+    options: { json?: unknown; query?: Record<string, string>; form?: FormData; headers?: Record<string, string>; raw?: string } = {},
+  ): Promise<Answer<T>> {
+    const url = new URL(pathname, this.base);
+    for (const [key, value] of Object.entries(options.query ?? {})) url.searchParams.set(key, value);
+    const headers: Record<string, string> = { ...options.headers };
+    if (this.token && !headers.cookie) headers.cookie = `qev=${this.token}`;
+    let body: BodyInit | undefined;
+    if (options.json !== undefined) {
+      headers['content-type'] = 'application/json';
+      body = JSON.stringify(options.json);
+    } else if (options.raw !== undefined) {
+      headers['content-type'] ??= 'application/json';
+      body = options.raw;
+    } else if (options.form) {
+      body = options.form;
+    }
+    const response = await fetch(url, { method, headers, body, redirect: 'manual' });
+    const text = await response.text();
+    let parsed: unknown = text;
+    if ((response.headers.get('content-type') ?? '').includes('application/json')) parsed = JSON.parse(text);
+    return { status: response.status, body: parsed as T, headers: response.headers, text };
+  }
+
+  get<T = any>(pathname: string, query?: Record<string, string>) {
+    return this.request<T>('GET', pathname, { query });
+  }
+
+  post<T = any>(pathname: string, json?: unknown) {
+    return this.request<T>('POST', pathname, { json: json ?? {} });
+  }
+
+  /** A kit-style log-in: keeps the token of a successful answer. */
+  async logIn(pathname: string, json: unknown) {
+    const answer = await this.post(pathname, json);
+    if (answer.status === 200 && answer.body?.accessToken) this.token = answer.body.accessToken;
+    return answer;
+  }
+}
+
+export interface OutboxMail {
+  to: string;
+  subject: string;
+  text: string;
+  links: string[];
+}
+
+export async function outbox(client: Client): Promise<OutboxMail[]> {
+  const answer = await client.get<OutboxMail[]>('/dev/outbox');
+  if (answer.status !== 200) throw new Error(`outbox answered ${answer.status}`);
+  return answer.body;
+}
+
+export async function lastMailTo(client: Client, to: string): Promise<OutboxMail> {
+  const mails = (await outbox(client)).filter((m) => m.to === to);
+  const mail = mails.at(-1);
+  if (!mail) throw new Error(`no mail to ${to}`);
+  return mail;
+}
+
+export const STRONG_PASSWORD = 'Tova!2x9Qw';
+export const OTHER_STRONG_PASSWORD = 'Hadash#7kLm';
+
+let accountCounter = 0;
+export function uniqueEmail(label = 'kid'): string {
+  accountCounter += 1;
+  return `${label}.${process.pid}.${accountCounter}@example.com`;
+}
+
+/** Registers by e-mail, confirms through the outbox, signs in; the client then holds the session. */
+export async function signedInChild(base: string, name = 'נועה') {
+  const client = new Client(base);
+  const email = uniqueEmail();
+  const registered = await client.post('/api/child/register', { email, password: STRONG_PASSWORD, name, emailVerified: 0 });
+  if (registered.status !== 200) throw new Error(`register answered ${registered.status}`);
+  const mail = await lastMailTo(client, email);
+  await fetch(mail.links[0]!);
+  const login = await client.logIn('/api/child/login', { username: email, password: STRONG_PASSWORD });
+  if (login.status !== 200) throw new Error(`login answered ${login.status} ${login.text}`);
+  return { client, email, id: login.body.user.id as string, name };
+}
+
+/** A small real JPEG carrying EXIF data that must not survive the upload. */
+export async function jpegFixture(options: { width?: number; height?: number } = {}): Promise<Buffer> {
+  return sharp({ create: { width: options.width ?? 64, height: options.height ?? 48, channels: 3, background: '#f28c28' } })
+    .jpeg()
+    .withExif({ IFD0: { Copyright: 'secret-camera-owner', Artist: 'Hidden Name' } })
+    .toBuffer();
+}
+
+export async function pngFixture(): Promise<Buffer> {
+  return sharp({ create: { width: 40, height: 40, channels: 3, background: '#4aa3df' } }).png().toBuffer();
+}
+
+const recordings = new Map<string, Promise<Buffer>>();
+/** A browser-like recording (WebM/Opus sine tone) made with ffmpeg. */
+export function recordingFixture(seconds = 1): Promise<Buffer> {
+  const key = String(seconds);
+  if (!recordings.has(key)) {
+    recordings.set(
+      key,
+      (async () => {
+        const file = path.join(await tempDir('rec'), 'tone.webm');
+        await exec('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`, '-c:a', 'libopus', '-b:a', '16k', '-y', file]);
+        return fs.readFile(file);
+      })(),
+    );
+  }
+  return recordings.get(key)!;
+}
+
+/** Length in seconds and codec of an audio file, by ffprobe. */
+export async function probeAudio(bytes: Buffer): Promise<{ duration: number; codec: string; format: string }> {
+  const file = path.join(await tempDir('probe'), 'a.m4a');
+  await fs.writeFile(file, bytes);
+  const { stdout } = await exec('ffprobe', ['-v', 'error', '-show_entries', 'format=duration,format_name:stream=codec_name', '-of', 'json', file]);
+  const info = JSON.parse(stdout);
+  return { duration: Number(info.format.duration), codec: info.streams[0].codec_name, format: info.format.format_name };
+}
+
+export function uploadForm(jpeg: Buffer, data: { imageId: number; letter: string; userId: string }, fileName = '0'): FormData {
+  const form = new FormData();
+  form.append('FilesHandler', new Blob([jpeg], { type: 'image/jpeg' }), fileName);
+  form.append('data', JSON.stringify(data));
+  return form;
+}
+
+export async function uploadPhoto(client: Client, userId: string, letter = 'ב') {
+  const answer = await client.request('POST', '/api/letter-image/post-image-url', {
+    form: uploadForm(await jpegFixture(), { imageId: 0, letter, userId }),
+  });
+  if (answer.status !== 200) throw new Error(`upload answered ${answer.status} ${answer.text}`);
+  return answer.body as { id: string; imagePath: string; updated: string };
+}
+
+export async function answerForm(fields: { name: string; verdict: string; portrait?: Buffer; recording?: Buffer }) {
+  const form = new FormData();
+  form.append('name', fields.name);
+  form.append('verdict', fields.verdict);
+  if (fields.portrait) form.append('portrait', new Blob([fields.portrait], { type: 'image/png' }), 'me.png');
+  form.append('recording', new Blob([fields.recording ?? (await recordingFixture())], { type: 'audio/webm' }), 'recording.webm');
+  return form;
+}
+
+/** The relative's side: answers a photo through the page's own endpoint. */
+export async function relativeAnswers(base: string, photoId: string, fields: { name: string; verdict: string; portrait?: Buffer }) {
+  return new Client(base).request('POST', `/api/relative-page/${photoId}/answer`, { form: await answerForm(fields) });
+}
+
+export function connectSocket(base: string, auth: { token?: string; cookie?: string }): Promise<Socket> {
+  const socket = io(base, {
+    transports: ['websocket'],
+    path: '/socket.io',
+    reconnection: false,
+    auth: auth.token ? { token: auth.token } : {},
+    extraHeaders: auth.cookie ? { cookie: auth.cookie } : undefined,
+  });
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve(socket));
+    socket.once('connect_error', reject);
+  });
+}
+
+export function joinChild(socket: Socket, childId: unknown): Promise<{ ok: boolean; error?: string }> {
+  return socket.timeout(3000).emitWithAck('join-child', childId);
+}
+
+export function nextEvent<T = any>(socket: Socket, event: string, timeoutMs = 3000): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no "${event}" within ${timeoutMs} ms`)), timeoutMs);
+    socket.once(event, (payload: T) => {
+      clearTimeout(timer);
+      resolve(payload);
+    });
+  });
+}

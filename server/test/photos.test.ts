@@ -1,0 +1,193 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import sharp from 'sharp';
+import {
+  Client,
+  connectSocket,
+  jpegFixture,
+  joinChild,
+  nextEvent,
+  pngFixture,
+  probeAudio,
+  recordingFixture,
+  relativeAnswers,
+  answerForm,
+  signedInChild,
+  startTestServer,
+  uploadForm,
+  uploadPhoto,
+  type TestServer,
+} from './helpers.ts';
+
+let server: TestServer;
+before(async () => {
+  server = await startTestServer();
+});
+after(() => server.close());
+
+async function fetchBytes(path: string) {
+  const response = await fetch(`${server.url}${path}`);
+  return { status: response.status, type: response.headers.get('content-type'), bytes: Buffer.from(await response.arrayBuffer()) };
+}
+
+describe('the photo and reply cycle', () => {
+  it('uploads, the relative answers on the page, the socket hears it, scores and envelope move', async () => {
+    const child = await signedInChild(server.url, 'יעל');
+    const socket = await connectSocket(server.url, { token: child.client.token });
+    try {
+      assert.deepEqual(await joinChild(socket, child.id), { ok: true });
+
+      const photo = await uploadPhoto(child.client, child.id, 'ב');
+      assert.match(photo.id, /^[a-z0-9]{8}-[a-z0-9]{4}-[a-z0-9]{4}-[a-z0-9]{4}-[a-z0-9]{12}$/);
+      assert.match(photo.imagePath, /^\/files\/images\/[a-f0-9]{32}\.jpg$/);
+      assert.ok(photo.updated);
+
+      // The stored photo is a fresh JPEG without the camera's metadata.
+      const stored = await fetchBytes(photo.imagePath);
+      assert.equal(stored.status, 200);
+      assert.equal(stored.type, 'image/jpeg');
+      const meta = await sharp(stored.bytes).metadata();
+      assert.equal(meta.format, 'jpeg');
+      assert.equal(meta.exif, undefined);
+      assert.ok(!stored.bytes.includes(Buffer.from('secret-camera-owner')));
+
+      const gallery = await child.client.get('/api/letter-image/image-details', { letter: 'ב', userId: child.id });
+      assert.deepEqual(gallery.body, [{ id: photo.id, imagePath: photo.imagePath, imageStatus: 'PENDING', isNewResponse: 0 }]);
+
+      // The relative's page shows the child's photo, letter and name, with its controls.
+      const page = await fetch(`${server.url}/${photo.id}`);
+      assert.equal(page.status, 200);
+      const html = await page.text();
+      assert.match(html, /<html lang="he" dir="rtl">/);
+      assert.match(html, /name="viewport"/);
+      for (const label of ['השם שלך', 'אישור', 'נסו שוב', 'הקלטה', 'עצירה', 'שליחה', 'יעל', 'ב']) {
+        assert.ok(html.includes(label), `page shows "${label}"`);
+      }
+      assert.ok(html.includes(`src="${photo.imagePath}"`));
+
+      const pushed = nextEvent(socket, 'new-message');
+      const answer = await relativeAnswers(server.url, photo.id, { name: 'סבתא רותי', verdict: 'APPROVED', portrait: await pngFixture() });
+      assert.equal(answer.status, 200, answer.text);
+      const detail = await pushed;
+      assert.deepEqual(Object.keys(detail).sort(), ['id', 'imageId', 'imagePath', 'imageStatus', 'letter', 'relativeId', 'responseAudioPath']);
+      assert.equal(detail.imageId, photo.id);
+      assert.equal(detail.letter, 'ב');
+      assert.equal(detail.imageStatus, 'APPROVED');
+      assert.equal(detail.imagePath, photo.imagePath);
+      assert.match(detail.responseAudioPath, /^\/files\/audio\/[a-f0-9]{32}\.m4a$/);
+
+      // The recording plays on every phone: AAC in an MP4 container.
+      const audio = await fetchBytes(detail.responseAudioPath);
+      assert.equal(audio.type, 'audio/mp4');
+      const probed = await probeAudio(audio.bytes);
+      assert.equal(probed.codec, 'aac');
+      assert.match(probed.format, /mp4|m4a/);
+
+      const relative = await child.client.get('/api/relative/relative-details', { relativeId: detail.relativeId });
+      assert.equal(relative.status, 200);
+      assert.equal(relative.body[0].relativeName, 'סבתא רותי');
+      const portrait = await fetchBytes(relative.body[0].relativeImagePath);
+      assert.deepEqual([portrait.status, portrait.type], [200, 'image/jpeg']);
+
+      // Unseen: in the envelope, no star yet.
+      let letters = await child.client.get('/api/letter-image/letters-page', { userId: child.id });
+      assert.deepEqual(letters.body.letterArr, []);
+      assert.deepEqual(letters.body.envelope, [detail]);
+      assert.equal((await child.client.get('/api/letter-image/image-details', { letter: 'ב', userId: child.id })).body[0].isNewResponse, 1);
+
+      // Seen: the star counts and the envelope empties.
+      assert.equal((await child.client.post('/api/fact/add-fact', { factType: 'success', grainId: photo.id })).status, 200);
+      assert.equal((await child.client.post('/api/letter-image/update-response', { data: photo.id })).status, 200);
+      letters = await child.client.get('/api/letter-image/letters-page', { userId: child.id });
+      assert.deepEqual(letters.body, { letterArr: [{ letter: 'ב', score: 1 }], envelope: [] });
+
+      // The page now shows the answer instead of the form, and a second answer is refused.
+      const answeredPage = await (await fetch(`${server.url}/${photo.id}`)).text();
+      assert.match(answeredPage, /כבר נשלחה תשובה/);
+      assert.ok(answeredPage.includes('סבתא רותי'));
+      assert.ok(!answeredPage.includes('id="send"'));
+      const second = await relativeAnswers(server.url, photo.id, { name: 'מישהו', verdict: 'DISAPPROVED' });
+      assert.deepEqual([second.status, second.body.key], [409, 'AlreadyAnswered']);
+    } finally {
+      socket.disconnect();
+    }
+  });
+
+  it('lists replies oldest first, and a rejected photo withdrawn leaves the envelope and its files go', async () => {
+    const child = await signedInChild(server.url);
+    const first = await uploadPhoto(child.client, child.id, 'ג');
+    const second = await uploadPhoto(child.client, child.id, 'ג');
+    assert.equal((await relativeAnswers(server.url, second.id, { name: 'דוד', verdict: 'DISAPPROVED' })).status, 200);
+    assert.equal((await relativeAnswers(server.url, first.id, { name: 'דודה', verdict: 'APPROVED' })).status, 200);
+
+    let letters = await child.client.get('/api/letter-image/letters-page', { userId: child.id });
+    assert.deepEqual(letters.body.envelope.map((d: any) => [d.id, d.imageStatus]), [
+      [second.id, 'DISAPPROVED'],
+      [first.id, 'APPROVED'],
+    ]);
+
+    const audioPath = letters.body.envelope[0].responseAudioPath;
+    assert.equal((await child.client.post('/api/letter-image/remove-image', { data: second.id })).status, 200);
+    letters = await child.client.get('/api/letter-image/letters-page', { userId: child.id });
+    assert.deepEqual(letters.body.envelope.map((d: any) => d.id), [first.id]);
+    assert.deepEqual((await child.client.get('/api/letter-image/image-details', { letter: 'ג', userId: child.id })).body.map((p: any) => p.id), [first.id]);
+    assert.equal((await fetchBytes(second.imagePath)).status, 404);
+    assert.equal((await fetchBytes(audioPath)).status, 404);
+
+    // The relative's link now says the photo is gone, kindly.
+    const gone = await fetch(`${server.url}/${second.id}`);
+    assert.equal(gone.status, 404);
+    assert.match(gone.headers.get('content-type') ?? '', /text\/html/);
+    assert.match(await gone.text(), /התמונה לא נמצאה/);
+    assert.equal((await relativeAnswers(server.url, second.id, { name: 'דוד', verdict: 'APPROVED' })).status, 404);
+  });
+
+  it('answers with a generated avatar when the relative gives no portrait, and caps recordings at 60 s', async () => {
+    const child = await signedInChild(server.url);
+    const photo = await uploadPhoto(child.client, child.id, 'א');
+    const form = await answerForm({ name: 'Grandpa', verdict: 'APPROVED', recording: await recordingFixture(65) });
+    const answer = await new Client(server.url).request('POST', `/api/relative-page/${photo.id}/answer`, { form });
+    assert.equal(answer.status, 200, answer.text);
+    const avatar = await fetchBytes(answer.body.relativeImagePath);
+    assert.deepEqual([avatar.status, avatar.type], [200, 'image/jpeg']);
+    assert.equal((await sharp(avatar.bytes).metadata()).width, 512);
+    const audio = await fetchBytes(answer.body.responseAudioPath);
+    const { duration } = await probeAudio(audio.bytes);
+    assert.ok(duration <= 60.5 && duration > 55, `duration ${duration}`);
+  });
+
+  it('takes the photo named by imageId among several parts, and refuses bytes that are not a JPEG', async () => {
+    const child = await signedInChild(server.url);
+    const form = new FormData();
+    form.append('FilesHandler', new Blob([await pngFixture()], { type: 'image/jpeg' }), '0');
+    form.append('FilesHandler', new Blob([await jpegFixture({ width: 30, height: 20 })], { type: 'image/jpeg' }), '1');
+    form.append('data', JSON.stringify({ imageId: 1, letter: 'ד', userId: child.id }));
+    const upload = await child.client.request('POST', '/api/letter-image/post-image-url', { form });
+    assert.equal(upload.status, 200, upload.text);
+    const stored = await fetchBytes(upload.body.imagePath);
+    assert.equal((await sharp(stored.bytes).metadata()).width, 30);
+
+    const disguised = await child.client.request('POST', '/api/letter-image/post-image-url', {
+      form: uploadForm(await pngFixture(), { imageId: 0, letter: 'ד', userId: child.id }),
+    });
+    assert.deepEqual([disguised.status, disguised.body.key], [400, 'NotJpeg']);
+    const text = await child.client.request('POST', '/api/letter-image/post-image-url', {
+      form: uploadForm(Buffer.from('\xff\xd8\xff not really a jpeg'), { imageId: 0, letter: 'ד', userId: child.id }),
+    });
+    assert.deepEqual([text.status, text.body.key], [400, 'NotJpeg']);
+  });
+
+  it('refuses an answer whose recording is not audio, and keeps the photo open', async () => {
+    const child = await signedInChild(server.url);
+    const photo = await uploadPhoto(child.client, child.id, 'ה');
+    const form = new FormData();
+    form.append('name', 'סבא');
+    form.append('verdict', 'APPROVED');
+    form.append('recording', new Blob([Buffer.from('#EXTM3U\n#EXTINF:1,\nfile:///etc/passwd\n')], { type: 'audio/webm' }), 'r.webm');
+    const answer = await new Client(server.url).request('POST', `/api/relative-page/${photo.id}/answer`, { form });
+    assert.deepEqual([answer.status, answer.body.key], [400, 'BadAudio']);
+    const state = await new Client(server.url).get(`/api/relative-page/${photo.id}`);
+    assert.equal(state.body.imageStatus, 'PENDING');
+    assert.equal(state.body.answer, null);
+  });
+});
