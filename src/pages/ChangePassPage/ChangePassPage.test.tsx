@@ -6,7 +6,7 @@ import ChangePassPage from './index';
 jest.mock('../../server', () => ({ changeChildPassword: jest.fn() }));
 const mockStore = { userDetails: { email: 'kid@mail.com' } as { email?: string }, setLetter: jest.fn() };
 jest.mock('../../store', () => ({ useLetterImageStoreContext: () => mockStore }));
-const mockOpenGenAlert = jest.fn(async () => {});
+const mockOpenGenAlert = jest.fn(async (_request: { text: string; isPopup: boolean }) => {});
 jest.mock('../../components/GenAlert', () => ({ useGenAlert: () => ({ openGenAlert: mockOpenGenAlert }) }));
 
 const change = changeChildPassword as jest.Mock;

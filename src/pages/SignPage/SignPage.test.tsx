@@ -29,7 +29,7 @@ const mockStore = {
 };
 jest.mock('../../store', () => ({ useLetterImageStoreContext: () => mockStore }));
 
-const mockOpenGenAlert = jest.fn(async () => {});
+const mockOpenGenAlert = jest.fn(async (_request: { text: string; isPopup: boolean }) => {});
 jest.mock('../../components/GenAlert', () => ({ useGenAlert: () => ({ openGenAlert: mockOpenGenAlert }) }));
 jest.mock('../../app/guards/usePreventGoBack', () => ({ usePreventGoBack: jest.fn() }));
 
