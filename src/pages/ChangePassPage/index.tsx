@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../../app/routes';
@@ -54,8 +54,12 @@ export default function ChangePassPage({ navigation }: Props) {
     navigation.navigate('letters-page');
   };
 
+  const submitting = useRef(false);
+
   async function changePassword() {
+    if (submitting.current) return;
     if (!changePassValidation(current, next, confirmation, toast)) return;
+    submitting.current = true;
     try {
       const result = await changeChildPassword({
         username: store.userDetails.email ?? '',
@@ -79,6 +83,8 @@ export default function ChangePassPage({ navigation }: Props) {
       toast(CHANGE_PASS_MESSAGES.changed);
     } catch {
       toast(CHANGE_PASS_MESSAGES.failed);
+    } finally {
+      submitting.current = false;
     }
   }
 

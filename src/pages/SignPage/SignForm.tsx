@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import type { RootStackParamList } from '../../app/routes';
@@ -105,16 +105,26 @@ export function SignForm({ navigation, token, signType, setSignType }: SignFormP
     }
   }
 
+  // One submission at a time: a second tap while the server is asked does nothing.
+  const submitting = useRef(false);
+  function submit(run: () => Promise<void>) {
+    if (submitting.current) return;
+    submitting.current = true;
+    run().finally(() => {
+      submitting.current = false;
+    });
+  }
+
   function onGoogleButton() {
     if (signType === 'signUp') setSignType('googleSignUp');
-    else void googleFlow();
+    else submit(googleFlow);
   }
 
   function onMainButton() {
-    if (signType === 'changePass') void flows.newPassword();
-    else if (signType === 'moveTochange') void flows.resetRequest();
-    else if (signType === 'googleSignUp') void googleFlow();
-    else void flows.signFlow(signType);
+    if (signType === 'changePass') submit(flows.newPassword);
+    else if (signType === 'moveTochange') submit(flows.resetRequest);
+    else if (signType === 'googleSignUp') submit(googleFlow);
+    else submit(() => flows.signFlow(signType));
   }
 
   const fields = useInputText(signType, {

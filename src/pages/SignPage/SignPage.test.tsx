@@ -587,3 +587,19 @@ describe('Google', () => {
     expect(toasts()).toEqual([{ text: 'משתמש לא רשום כחשבון גוגל', isPopup: false }]);
   });
 });
+
+describe('submissions', () => {
+  it('a second tap while the server is asked sends nothing more', async () => {
+    const check = deferred<{ status: number; data: string }>();
+    api.emailVerifiedCheck.mockReturnValue(check.promise);
+    renderPage();
+    type('אימייל', 'kid@mail.com');
+    type('סיסמה', GOOD_PASSWORD);
+    await pressMain();
+    await pressMain();
+    await act(async () => check.resolve({ status: 200, data: 'NotExist' }));
+    expect(api.emailVerifiedCheck).toHaveBeenCalledTimes(1);
+    await pressMain();
+    expect(api.emailVerifiedCheck).toHaveBeenCalledTimes(2);
+  });
+});
