@@ -1,0 +1,152 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import {
+  Client,
+  STRONG_PASSWORD,
+  connectSocket,
+  jpegFixture,
+  joinChild,
+  nextEvent,
+  relativeAnswers,
+  signedInChild,
+  startTestServer,
+  uploadForm,
+  uploadPhoto,
+  type TestServer,
+} from './helpers.ts';
+
+let server: TestServer;
+before(async () => {
+  server = await startTestServer();
+});
+after(() => server.close());
+
+interface Owner {
+  client: Client;
+  id: string;
+  email: string;
+  photoId: string;
+  spareIds: string[];
+  relativeId: string;
+}
+
+async function ownerWithAnsweredPhoto(): Promise<Owner> {
+  const child = await signedInChild(server.url);
+  const photo = await uploadPhoto(child.client, child.id, 'ל');
+  const answer = await relativeAnswers(server.url, photo.id, { name: 'אמא', verdict: 'APPROVED' });
+  const letters = await child.client.get('/api/letter-image/letters-page', { userId: child.id });
+  const spareIds = [];
+  for (let i = 0; i < 3; i++) spareIds.push((await uploadPhoto(child.client, child.id, 'ל')).id);
+  assert.equal(answer.status, 200);
+  return { client: child.client, id: child.id, email: child.email, photoId: photo.id, spareIds, relativeId: letters.body.envelope[0].relativeId };
+}
+
+type Call = (client: Client, target: Owner) => Promise<{ status: number; body: any }>;
+
+// Every child-scoped endpoint, aimed at the target child's own data.
+const endpoints: Array<{ name: string; call: Call }> = [
+  { name: 'letters-page', call: (c, t) => c.get('/api/letter-image/letters-page', { userId: t.id }) },
+  { name: 'image-details', call: (c, t) => c.get('/api/letter-image/image-details', { letter: 'ל', userId: t.id }) },
+  {
+    name: 'post-image-url',
+    call: async (c, t) => c.request('POST', '/api/letter-image/post-image-url', { form: uploadForm(await jpegFixture(), { imageId: 0, letter: 'ל', userId: t.id }) }),
+  },
+  { name: 'update-response', call: (c, t) => c.post('/api/letter-image/update-response', { data: t.photoId }) },
+  { name: 'stop-reminding', call: (c, t) => c.post('/api/letter-image/stop-reminding', { data: t.spareIds[0] }) },
+  { name: 'remove-image', call: (c, t) => c.post('/api/letter-image/remove-image', { data: t.spareIds[1] }) },
+  { name: 'relative-details', call: (c, t) => c.get('/api/relative/relative-details', { relativeId: t.relativeId }) },
+  { name: 'add-fact', call: (c, t) => c.post('/api/fact/add-fact', { factType: 'success', grainId: t.photoId }) },
+  {
+    name: 'change-child-password',
+    call: (c, t) => c.post('/api/child/change-child-password', { username: t.email, newPassword: STRONG_PASSWORD, currentPass: STRONG_PASSWORD }),
+  },
+];
+
+describe('authorization over every child-scoped endpoint', () => {
+  let alice: Owner;
+  let bob: Owner;
+  before(async () => {
+    [alice, bob] = await Promise.all([ownerWithAnsweredPhoto(), ownerWithAnsweredPhoto()]);
+  });
+
+  it('answers 401 {message: "Unauthorized"} without a session, or with a made-up one', async () => {
+    const calls = [...endpoints, { name: 'get-current-child', call: ((c) => c.get('/api/child/get-current-child')) as Call }];
+    for (const token of [undefined, 'not-a-session-token']) {
+      const anonymous = new Client(server.url);
+      anonymous.token = token;
+      for (const { name, call } of calls) {
+        const answer = await call(anonymous, alice);
+        assert.deepEqual([answer.status, answer.body], [401, { message: 'Unauthorized' }], `${name} with token ${token}`);
+      }
+    }
+  });
+
+  it("answers 403 to another child's session", async () => {
+    for (const { name, call } of endpoints) {
+      const answer = await call(bob.client, alice);
+      assert.equal(answer.status, 403, `${name}: ${JSON.stringify(answer.body)}`);
+    }
+    // Nothing of Alice's changed meanwhile.
+    const gallery = await alice.client.get('/api/letter-image/image-details', { letter: 'ל', userId: alice.id });
+    assert.equal(gallery.body.length, 4);
+    assert.equal(gallery.body.find((p: any) => p.id === alice.photoId).isNewResponse, 1);
+  });
+
+  it('answers 200 to the own session', async () => {
+    for (const { name, call } of endpoints) {
+      const answer = await call(alice.client, alice);
+      assert.equal(answer.status, 200, `${name}: ${JSON.stringify(answer.body)}`);
+    }
+  });
+
+  it('answers 404 for a well-formed identifier that names nothing', async () => {
+    const ghost = { ...alice, photoId: '00000000-0000-0000-0000-000000000000', relativeId: 'zzzzzzzz-zzzz-zzzz-zzzz-zzzzzzzzzzzz' };
+    assert.equal((await alice.client.post('/api/letter-image/update-response', { data: ghost.photoId })).status, 404);
+    assert.equal((await alice.client.get('/api/relative/relative-details', { relativeId: ghost.relativeId })).status, 404);
+  });
+
+  it("lets a socket join only its own child's room, and only then hear replies", async () => {
+    const own = await connectSocket(server.url, { token: alice.client.token });
+    const nosy = await connectSocket(server.url, { token: bob.client.token });
+    const anonymous = await connectSocket(server.url, {});
+    const viaCookie = await connectSocket(server.url, { cookie: `qev=${alice.client.token}` });
+    try {
+      const refused = nextEvent(nosy, 'join-refused');
+      assert.deepEqual(await joinChild(nosy, alice.id), { ok: false, error: 'Forbidden' });
+      assert.deepEqual(await refused, { childId: alice.id });
+      assert.deepEqual(await joinChild(anonymous, alice.id), { ok: false, error: 'Unauthorized' });
+      assert.deepEqual(await joinChild(own, null), { ok: false, error: 'Forbidden' });
+      assert.deepEqual(await joinChild(own, alice.id), { ok: true });
+      assert.deepEqual(await joinChild(viaCookie, alice.id), { ok: true });
+
+      let leaked = false;
+      nosy.on('new-message', () => (leaked = true));
+      anonymous.on('new-message', () => (leaked = true));
+      const photo = await uploadPhoto(alice.client, alice.id, 'מ');
+      const heard = Promise.all([nextEvent(own, 'new-message'), nextEvent(viaCookie, 'new-message')]);
+      await relativeAnswers(server.url, photo.id, { name: 'אבא', verdict: 'DISAPPROVED' });
+      const [first, second] = await heard;
+      assert.equal(first.imageId, photo.id);
+      assert.equal(second.imageId, photo.id);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      assert.equal(leaked, false);
+    } finally {
+      for (const s of [own, nosy, anonymous, viaCookie]) s.disconnect();
+    }
+  });
+
+  it('drops the sockets of a session that logs out, and refuses its later joins', async () => {
+    const child = await signedInChild(server.url);
+    const socket = await connectSocket(server.url, { token: child.client.token });
+    assert.deepEqual(await joinChild(socket, child.id), { ok: true });
+    const dropped = nextEvent(socket, 'disconnect');
+    await child.client.post('/api/child/logout');
+    await dropped;
+    const again = await connectSocket(server.url, { token: child.client.token });
+    try {
+      assert.deepEqual(await joinChild(again, child.id), { ok: false, error: 'Unauthorized' });
+    } finally {
+      again.disconnect();
+    }
+  });
+});
