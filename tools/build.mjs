@@ -4,6 +4,7 @@ import { buildCode } from './steps/code.mjs';
 import { buildEffects } from './steps/effects.mjs';
 import { buildFonts } from './steps/fonts.mjs';
 import { buildLetterGifs } from './steps/letterGifs.mjs';
+import { buildPictures } from './steps/pictures.mjs';
 import { buildSpeech } from './steps/speech.mjs';
 import { buildWordPictures } from './steps/wordPictures.mjs';
 
@@ -14,6 +15,7 @@ const STEPS = {
   speech: buildSpeech,
   effects: buildEffects,
   letterGifs: buildLetterGifs,
+  pictures: buildPictures,
 };
 
 const wanted = process.argv.slice(2);

@@ -1,7 +1,7 @@
 """Print the outlines of the given characters of a font as SVG path data, as JSON.
 
 Usage: glyph_paths.py FONT CHARS
-Output: {"glyphs": {char: {"contours": [{"d": path, "length": n}], "bounds": [xMin, yMin, xMax, yMax]}}}
+Output: {"glyphs": {char: {"contours": [{"d": path, "length": n}], "bounds": [xMin, yMin, xMax, yMax], "advance": n}}}
 Coordinates are in font units with y pointing down (SVG orientation), baseline at y = 0.
 Each contour is one stroke of the letter, in the font's drawing order.
 """
@@ -36,6 +36,8 @@ def main():
     cmap = font.getBestCmap()
     glyphs = {}
     for char in sys.argv[2]:
+        if ord(char) not in cmap:
+            continue
         glyph = glyph_set[cmap[ord(char)]]
         recording = RecordingPen()
         glyph.draw(TransformPen(recording, (1, 0, 0, -1, 0, 0)))
@@ -47,7 +49,7 @@ def main():
             contours.append({"d": svg.getCommands(), "length": round(perimeter.value, 1)})
         bounds = BoundsPen(glyph_set)
         replay(recording.value, bounds)
-        glyphs[char] = {"contours": contours, "bounds": bounds.bounds}
+        glyphs[char] = {"unitsPerEm": font["head"].unitsPerEm, "contours": contours, "bounds": bounds.bounds, "advance": glyph.width}
     json.dump({"glyphs": glyphs}, sys.stdout, ensure_ascii=False)
 
 
