@@ -1,5 +1,7 @@
 // Regenerates every asset of the app. Run with `npm run assets` (see README.md for the Debian tools it needs).
 // `npm run assets -- fonts speech` runs only the named steps.
+import { buildAnimations } from './steps/animations.mjs';
+import { buildClip } from './steps/clip.mjs';
 import { buildCode } from './steps/code.mjs';
 import { buildEffects } from './steps/effects.mjs';
 import { buildFonts } from './steps/fonts.mjs';
@@ -16,6 +18,8 @@ const STEPS = {
   effects: buildEffects,
   letterGifs: buildLetterGifs,
   pictures: buildPictures,
+  animations: buildAnimations,
+  clip: buildClip,
 };
 
 const wanted = process.argv.slice(2);

@@ -61,20 +61,23 @@ function mouth(kind) {
 
 /**
  * The monster's parts as SVG (no <svg> wrapper), for a 200x200 box.
- * pose: { left, right: arm angles in degrees; look: [dx, dy]; blink; mouth; bob: vertical shift; squash: 1 = none }
+ * pose: { left, right: arm angles in degrees; look: [dx, dy]; blink; mouth; bob: vertical shift; squash: 1 = none;
+ *         feet; rightInFront: the right arm over the body, e.g. to scratch the head }
  */
 export function monsterBody(pose = {}) {
-  const { left = 20, right = 20, look = [0, 0], blink = false, mouth: m = 'smile', bob = 0, squash = 1, feet = true } = pose;
+  const { left = 20, right = 20, look = [0, 0], blink = false, mouth: m = 'smile', bob = 0, squash = 1, feet = true, rightInFront = false } = pose;
+  const rightArm = arm(158, 112, right, 48, -1);
   const body = shaggy(100, 112, 62, 66, 26, 9);
   return `<g transform="translate(0 ${bob}) translate(100 190) scale(${f(1 / squash)} ${f(squash)}) translate(-100 -190)">
     ${feet ? `<ellipse cx="72" cy="181" rx="20" ry="11" fill="${MONSTER.furDark}"/><ellipse cx="128" cy="181" rx="20" ry="11" fill="${MONSTER.furDark}"/>` : ''}
     ${arm(42, 112, left, 48, 1)}
-    ${arm(158, 112, right, 48, -1)}
+    ${rightInFront ? '' : rightArm}
     <path d="M62 58 52 26l26 20zM138 58l10-32-26 20z" fill="${MONSTER.horn}"/>
     <path d="${body}" fill="${MONSTER.fur}"/>
     <path d="${shaggy(100, 142, 34, 30, 14, 5)}" fill="${MONSTER.belly}"/>
     ${eye(78, 96, look, blink)}${eye(122, 96, look, blink)}
     ${mouth(m)}
+    ${rightInFront ? rightArm : ''}
   </g>`;
 }
 

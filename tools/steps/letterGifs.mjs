@@ -1,15 +1,12 @@
 // Letter animations: each letter of a rounded children's typeface (Fredoka) is traced
 // stroke by stroke over a faint guide, filled with colour, then bounces with a sparkle; looping.
-import fs from 'node:fs';
 import path from 'node:path';
 import { LETTERS, letterGifPath } from '../lib/manifest.mjs';
 import { TOOLS_DIR, assetPath, packageDir, run } from '../lib/run.mjs';
-import { scratch, svgToPng } from '../lib/svg.mjs';
+import { writeGif } from '../lib/gif.mjs';
 
 const SIZE = 400;
 const FRAME_MS = 70;
-/** The page shows the letter over its background, whose light colour the edge pixels blend into. */
-export const MATTE = '#eef8ff';
 
 const COLOURS = [
   ['#ff822d', '#b34700'], ['#00a6ed', '#005f8a'], ['#f8312f', '#9e0d0b'], ['#00c060', '#006b35'],
@@ -82,29 +79,12 @@ function letterFrames(glyph, colours) {
   return frames;
 }
 
-/** PNG with alpha -> GIF frame: edge pixels blended into the matte, the rest left transparent. */
-function pngToGifFrame(png) {
-  const gif = scratch('frame.gif');
-  run('convert', [png, '(', '+clone', '-background', MATTE, '-flatten', ')', '(', png, '-alpha', 'extract', '-threshold', '12%', ')',
-    '-delete', '0', '-alpha', 'off', '-compose', 'CopyOpacity', '-composite', gif]);
-  return gif;
-}
-
 export function buildLetterGifs() {
   const outlines = glyphOutlines();
   LETTERS.forEach((letter, i) => {
     const frames = letterFrames(outlines[letter], COLOURS[i % COLOURS.length]);
-    const args = ['--loopcount=forever', '--disposal=background', '-O3', '--colors', '64'];
-    for (const [svg, delay] of frames) {
-      const png = scratch('frame.png');
-      svgToPng(svg, png, SIZE);
-      args.push(`--delay=${Math.round(delay)}`, pngToGifFrame(png));
-    }
-    const out = assetPath(letterGifPath(letter));
-    run('gifsicle', [...args, '-o', out]);
+    writeGif(frames, assetPath(letterGifPath(letter)), { width: SIZE });
   });
   console.log(`letter animations: ${LETTERS.length}`);
 }
 
-export { frameSvg, letterFrames, glyphOutlines };
-void fs;
