@@ -164,9 +164,14 @@ export async function probeAudio(bytes: Buffer): Promise<{ duration: number; cod
   return { duration: Number(info.format.duration), codec: info.streams[0].codec_name, format: info.format.format_name };
 }
 
+/** A Blob of the bytes (copied, so the DOM types see a plain ArrayBuffer). */
+export function blob(bytes: Buffer, type?: string): Blob {
+  return new Blob([new Uint8Array(bytes)], type ? { type } : undefined);
+}
+
 export function uploadForm(jpeg: Buffer, data: { imageId: number; letter: string; userId: string }, fileName = '0'): FormData {
   const form = new FormData();
-  form.append('FilesHandler', new Blob([jpeg], { type: 'image/jpeg' }), fileName);
+  form.append('FilesHandler', blob(jpeg, 'image/jpeg'), fileName);
   form.append('data', JSON.stringify(data));
   return form;
 }
@@ -183,8 +188,8 @@ export async function answerForm(fields: { name: string; verdict: string; portra
   const form = new FormData();
   form.append('name', fields.name);
   form.append('verdict', fields.verdict);
-  if (fields.portrait) form.append('portrait', new Blob([fields.portrait], { type: 'image/png' }), 'me.png');
-  form.append('recording', new Blob([fields.recording ?? (await recordingFixture())], { type: 'audio/webm' }), 'recording.webm');
+  if (fields.portrait) form.append('portrait', blob(fields.portrait, 'image/png'), 'me.png');
+  form.append('recording', blob(fields.recording ?? (await recordingFixture()), 'audio/webm'), 'recording.webm');
   return form;
 }
 

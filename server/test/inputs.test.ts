@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import {
   Client,
   answerForm,
+  blob,
   jpegFixture,
   lastMailTo,
   outbox,
@@ -70,8 +71,8 @@ describe('malformed input', () => {
       ['add-fact of an unknown kind', () => c.post('/api/fact/add-fact', { factType: 'failure', grainId: photo.id }), 400],
       ['relative-details without relativeId', () => c.get('/api/relative/relative-details'), 400],
       ['upload as JSON', () => c.post('/api/letter-image/post-image-url', { imageId: 0 }), 400],
-      ['upload without data', () => c.request('POST', '/api/letter-image/post-image-url', { form: form((f) => f.append('FilesHandler', new Blob([jpeg]), '0')) }), 400],
-      ['upload with data that is not JSON', () => c.request('POST', '/api/letter-image/post-image-url', { form: form((f) => { f.append('FilesHandler', new Blob([jpeg]), '0'); f.append('data', '{imageId'); }) }), 400],
+      ['upload without data', () => c.request('POST', '/api/letter-image/post-image-url', { form: form((f) => f.append('FilesHandler', blob(jpeg), '0')) }), 400],
+      ['upload with data that is not JSON', () => c.request('POST', '/api/letter-image/post-image-url', { form: form((f) => { f.append('FilesHandler', blob(jpeg), '0'); f.append('data', '{imageId'); }) }), 400],
       ['upload for a letter outside the game', () => c.request('POST', '/api/letter-image/post-image-url', { form: uploadForm(jpeg, { imageId: 0, letter: 'x', userId: id }) }), 400],
       ['upload whose imageId names no part', () => c.request('POST', '/api/letter-image/post-image-url', { form: uploadForm(jpeg, { imageId: 3, letter: 'ו', userId: id }) }), 400],
       ['upload with a negative imageId', () => c.request('POST', '/api/letter-image/post-image-url', { form: uploadForm(jpeg, { imageId: -1, letter: 'ו', userId: id }) }), 400],
@@ -110,7 +111,7 @@ describe('malformed input', () => {
     const form = new FormData();
     form.append('name', 'סבא');
     form.append('verdict', 'APPROVED');
-    form.append('recording', new Blob([Buffer.concat([await recordingFixture(), crypto.randomBytes(5 * 1024 * 1024)])]), 'r.webm');
+    form.append('recording', blob(Buffer.concat([await recordingFixture(), crypto.randomBytes(5 * 1024 * 1024)])), 'r.webm');
     const recordingAnswer = await new Client(server.url).request('POST', `/api/relative-page/${photo.id}/answer`, { form });
     assert.equal(recordingAnswer.status, 413);
     const json = await child.client.post('/api/letter-image/update-response', { data: 'x'.repeat(300 * 1024) });

@@ -12,6 +12,7 @@ import {
   recordingFixture,
   relativeAnswers,
   answerForm,
+  blob,
   signedInChild,
   startTestServer,
   uploadForm,
@@ -159,8 +160,8 @@ describe('the photo and reply cycle', () => {
   it('takes the photo named by imageId among several parts, and refuses bytes that are not a JPEG', async () => {
     const child = await signedInChild(server.url);
     const form = new FormData();
-    form.append('FilesHandler', new Blob([await pngFixture()], { type: 'image/jpeg' }), '0');
-    form.append('FilesHandler', new Blob([await jpegFixture({ width: 30, height: 20 })], { type: 'image/jpeg' }), '1');
+    form.append('FilesHandler', blob(await pngFixture(), 'image/jpeg'), '0');
+    form.append('FilesHandler', blob(await jpegFixture({ width: 30, height: 20 }), 'image/jpeg'), '1');
     form.append('data', JSON.stringify({ imageId: 1, letter: 'ד', userId: child.id }));
     const upload = await child.client.request('POST', '/api/letter-image/post-image-url', { form });
     assert.equal(upload.status, 200, upload.text);
@@ -183,7 +184,7 @@ describe('the photo and reply cycle', () => {
     const form = new FormData();
     form.append('name', 'סבא');
     form.append('verdict', 'APPROVED');
-    form.append('recording', new Blob([Buffer.from('#EXTM3U\n#EXTINF:1,\nfile:///etc/passwd\n')], { type: 'audio/webm' }), 'r.webm');
+    form.append('recording', blob(Buffer.from('#EXTM3U\n#EXTINF:1,\nfile:///etc/passwd\n'), 'audio/webm'), 'r.webm');
     const answer = await new Client(server.url).request('POST', `/api/relative-page/${photo.id}/answer`, { form });
     assert.deepEqual([answer.status, answer.body.key], [400, 'BadAudio']);
     const state = await new Client(server.url).get(`/api/relative-page/${photo.id}`);

@@ -1,0 +1,176 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, it } from 'node:test';
+import {
+  Client,
+  STRONG_PASSWORD,
+  answerForm,
+  lastMailTo,
+  recordingFixture,
+  relativeAnswers,
+  tempDir,
+  uniqueEmail,
+  uploadPhoto,
+} from './helpers.ts';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+interface Started {
+  process: ChildProcess;
+  base: string;
+  output: () => string;
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+/**
+ * Starts the server the way people and the e2e runner do (`npm run server`), or the server's own
+ * process directly, with settings in the environment.
+ */
+async function startProcess(dataDir: string, port: number, how: 'npm' | 'direct'): Promise<Started> {
+  const [command, args, cwd] =
+    how === 'npm'
+      ? ['npm', ['run', 'server'], repoRoot]
+      : [process.execPath, ['--import', 'tsx', 'src/main.ts'], path.join(repoRoot, 'server')];
+  // The test runner marks its own children; the server is not one of its tests.
+  const { NODE_TEST_CONTEXT: _marker, ...env } = process.env;
+  const child = spawn(command as string, args as string[], {
+    cwd: cwd as string,
+    env: { ...env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'web'), NODE_ENV: 'development' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group, so that a signal reaches the server under npm's shells too.
+    detached: true,
+  });
+  let output = '';
+  child.stdout!.on('data', (chunk) => (output += chunk));
+  child.stderr!.on('data', (chunk) => (output += chunk));
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.on('exit', (code, signal) => resolve({ code, signal })),
+  );
+  const base = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`server exited early:\n${output}`);
+    try {
+      if ((await fetch(`${base}/healthz`)).status === 200) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`server did not become healthy:\n${output}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  return { process: child, base, output: () => output, exited };
+}
+
+function killGroup(child: ChildProcess): void {
+  try {
+    process.kill(-child.pid!, 'SIGKILL');
+  } catch {
+    // already gone
+  }
+}
+
+async function untilClosed(base: string): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
+    try {
+      await fetch(`${base}/healthz`);
+    } catch {
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('the server kept running after SIGTERM');
+}
+
+describe('the server process', () => {
+  it('shuts down cleanly on SIGTERM, finishing work under way, and a restart keeps everything', async () => {
+    const dataDir = await tempDir('restart');
+    const port = await freePort();
+    const first = await startProcess(dataDir, port, 'npm');
+    const secrets: string[] = [STRONG_PASSWORD];
+    let ids: { child: string; approved: string; pending: string; late: string; audio: string; relative: string };
+    const email = uniqueEmail('restart');
+    try {
+      const client = new Client(first.base);
+      await client.post('/api/child/register', { email, password: STRONG_PASSWORD, name: 'עמית', emailVerified: 0 });
+      const confirm = (await lastMailTo(client, email)).links[0]!;
+      secrets.push(new URL(confirm).searchParams.get('token')!);
+      await fetch(confirm);
+      const login = await client.logIn('/api/child/login', { username: email, password: STRONG_PASSWORD });
+      secrets.push(login.body.accessToken);
+      await client.post('/api/child/reset-password', { email });
+      secrets.push(new URL((await lastMailTo(client, email)).links[0]!).searchParams.get('token')!);
+
+      const childId = login.body.user.id;
+      const approved = await uploadPhoto(client, childId, 'ש');
+      const pending = await uploadPhoto(client, childId, 'ת');
+      const late = await uploadPhoto(client, childId, 'ת');
+      assert.equal((await relativeAnswers(first.base, approved.id, { name: 'סבתא', verdict: 'APPROVED' })).status, 200);
+      const letters = await client.get('/api/letter-image/letters-page', { userId: childId });
+      ids = {
+        child: childId,
+        approved: approved.id,
+        pending: pending.id,
+        late: late.id,
+        audio: letters.body.envelope[0].responseAudioPath,
+        relative: letters.body.envelope[0].relativeId,
+      };
+
+      // An answer still being transcoded when SIGTERM arrives is finished, not lost.
+      const form = await answerForm({ name: 'דוד', verdict: 'DISAPPROVED', recording: await recordingFixture(40) });
+      const inFlight = new Client(first.base).request('POST', `/api/relative-page/${late.id}/answer`, { form });
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      // As a terminal's Ctrl-C or a supervisor does: the signal goes to the whole process group.
+      process.kill(-first.process.pid!, 'SIGTERM');
+      assert.equal((await inFlight).status, 200);
+      await first.exited;
+      await untilClosed(first.base);
+    } finally {
+      killGroup(first.process);
+    }
+    assert.match(first.output(), /shutting down/);
+
+    const second = await startProcess(dataDir, port, 'direct');
+    try {
+      const client = new Client(second.base);
+      client.token = secrets[2];
+      assert.equal((await client.get('/api/child/get-current-child')).body.id, ids.child, 'the session survives');
+      const letters = await client.get('/api/letter-image/letters-page', { userId: ids.child });
+      assert.deepEqual(letters.body.envelope.map((d: any) => [d.id, d.imageStatus]), [
+        [ids.approved, 'APPROVED'],
+        [ids.late, 'DISAPPROVED'],
+      ]);
+      assert.equal((await client.get('/api/letter-image/image-details', { letter: 'ת', userId: ids.child })).body.length, 2);
+      assert.equal((await client.get('/api/relative/relative-details', { relativeId: ids.relative })).body[0].relativeName, 'סבתא');
+      assert.equal((await fetch(`${second.base}${ids.audio}`)).status, 200);
+      const fresh = await new Client(second.base).logIn('/api/child/login', { username: email, password: STRONG_PASSWORD });
+      assert.equal(fresh.status, 200, 'the account and its password survive');
+      assert.match(await (await fetch(`${second.base}/${ids.pending}`)).text(), /השם שלך/);
+      second.process.kill('SIGTERM');
+      assert.deepEqual(await second.exited, { code: 0, signal: null });
+    } finally {
+      killGroup(second.process);
+    }
+
+    // The logs say what happened without any password, token or mail link.
+    const logs = first.output() + second.output();
+    assert.match(logs, /"msg":"server ready"/);
+    assert.match(logs, /\/api\/child\/login/);
+    for (const secret of secrets) assert.ok(!logs.includes(secret), 'a secret reached the logs');
+    assert.doesNotMatch(logs, /token=/);
+  });
+});
