@@ -3,12 +3,14 @@
 import { buildAnimations } from './steps/animations.mjs';
 import { buildClip } from './steps/clip.mjs';
 import { buildCode } from './steps/code.mjs';
+import { buildCredits } from './steps/credits.mjs';
 import { buildEffects } from './steps/effects.mjs';
 import { buildFonts } from './steps/fonts.mjs';
 import { buildLetterGifs } from './steps/letterGifs.mjs';
 import { buildPictures } from './steps/pictures.mjs';
 import { buildSpeech } from './steps/speech.mjs';
 import { buildWordPictures } from './steps/wordPictures.mjs';
+import { checkTools } from './lib/preflight.mjs';
 
 const STEPS = {
   fonts: buildFonts,
@@ -20,8 +22,10 @@ const STEPS = {
   pictures: buildPictures,
   animations: buildAnimations,
   clip: buildClip,
+  credits: buildCredits,
 };
 
+checkTools();
 const wanted = process.argv.slice(2);
 for (const name of wanted.length ? wanted : Object.keys(STEPS)) {
   const step = STEPS[name];

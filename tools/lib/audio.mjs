@@ -1,7 +1,7 @@
 // Shared sound finishing: every sound the app plays goes through here, so all of them are
 // mono MP3 at one rate, start without silence, and have the same peak level.
 import { spawnSync } from 'node:child_process';
-import { run } from './run.mjs';
+import { run, sox } from './run.mjs';
 import { scratch } from './svg.mjs';
 
 export const RATE = 22050;
@@ -17,7 +17,7 @@ export function speak(phonemes) {
 /** Cleans up a raw recording: trims silence at both ends, evens out the level, adds a short tail. */
 export function finish(inWav, { tail = 0.12, loudness = -16 } = {}) {
   const trimmed = scratch('trimmed.wav');
-  run('sox', [
+  sox([
     inWav, '-r', String(RATE), '-c', '1', '-b', '16', trimmed,
     'highpass', '90',
     'silence', '1', '0.01', '0.3%', 'reverse', 'silence', '1', '0.01', '0.3%', 'reverse',
@@ -26,7 +26,7 @@ export function finish(inWav, { tail = 0.12, loudness = -16 } = {}) {
   // Same average level for every sound; the limiter keeps the peaks below clipping.
   const gain = loudness - rmsDb(trimmed);
   const out = scratch('finished.wav');
-  run('sox', [trimmed, out, 'gain', '-l', gain.toFixed(2), 'fade', 't', '0.004', '-0', '0.03', 'pad', '0', String(tail)]);
+  sox([trimmed, out, 'gain', '-l', gain.toFixed(2), 'fade', 't', '0.004', '-0', '0.03', 'pad', '0', String(tail)]);
   return out;
 }
 
@@ -38,13 +38,13 @@ export function toMp3(wav, out, kbps = 48) {
 /** Joins WAV files one after the other. */
 export function concat(wavs) {
   const out = scratch('joined.wav');
-  run('sox', [...wavs, out]);
+  sox([...wavs, out]);
   return out;
 }
 
 export function silence(seconds) {
   const out = scratch('silence.wav');
-  run('sox', ['-n', '-r', String(RATE), '-c', '1', '-b', '16', out, 'trim', '0', String(seconds)]);
+  sox(['-n', '-r', String(RATE), '-c', '1', '-b', '16', out, 'trim', '0', String(seconds)]);
   return out;
 }
 

@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url';
 
 export const TOOLS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const REPO_DIR = path.resolve(TOOLS_DIR, '..');
-export const ASSETS_DIR = path.join(REPO_DIR, 'assets');
+/** Debian's own Python, which has the fontTools package from apt (not a user-installed interpreter). */
+export const PYTHON = '/usr/bin/python3';
 
 /** Runs a command and fails loudly (with its stderr) when it does not succeed. */
 export function run(cmd, args, options = {}) {
@@ -15,6 +16,11 @@ export function run(cmd, args, options = {}) {
     throw new Error(`${cmd} ${args.join(' ')} exited ${result.status}\n${result.stderr}`);
   }
   return result.stdout;
+}
+
+/** sox in repeatable mode: its dither and noise generators are seeded, so output is byte-identical run to run. */
+export function sox(args) {
+  return run('sox', ['-R', ...args]);
 }
 
 export function ensureDir(dir) {

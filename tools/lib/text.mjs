@@ -1,7 +1,7 @@
 // Hebrew (and Latin) text as SVG outlines in the rounded Fredoka typeface, so that pictures
 // render the same everywhere without depending on installed system fonts.
 import path from 'node:path';
-import { TOOLS_DIR, packageDir, run } from './run.mjs';
+import { PYTHON, TOOLS_DIR, packageDir, run } from './run.mjs';
 
 const CHARS = 'אבגדהוזחטיכךלמםנןסעפףצץקרשת !?.,:-0123456789';
 let glyphs = null;
@@ -11,9 +11,7 @@ function load() {
   glyphs = {};
   for (const subset of ['latin', 'hebrew']) {
     const font = path.join(packageDir('@fontsource/fredoka'), 'files', `fredoka-${subset}-700-normal.woff2`);
-    const json = run('python3', [path.join(TOOLS_DIR, 'scripts', 'glyph_paths.py'), font, CHARS], {
-      env: { ...process.env, PATH: `/usr/bin:${process.env.PATH}` },
-    });
+    const json = run(PYTHON, [path.join(TOOLS_DIR, 'scripts', 'glyph_paths.py'), font, CHARS]);
     Object.assign(glyphs, JSON.parse(json).glyphs);
   }
   return glyphs;

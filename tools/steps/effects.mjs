@@ -1,13 +1,13 @@
 // Short sound effects, synthesised with sox.
 import { EFFECTS } from '../lib/manifest.mjs';
 import { RATE, concat, finish, toMp3 } from '../lib/audio.mjs';
-import { assetPath, run } from '../lib/run.mjs';
+import { assetPath, sox } from '../lib/run.mjs';
 import { scratch } from '../lib/svg.mjs';
 
 /** One sox synth run into a fresh WAV: `effectArgs` follow the output file. */
 function synth(...effectArgs) {
   const out = scratch('fx.wav');
-  run('sox', ['-n', '-r', String(RATE), '-c', '1', '-b', '16', out, ...effectArgs]);
+  sox(['-n', '-r', String(RATE), '-c', '1', '-b', '16', out, ...effectArgs]);
   return out;
 }
 
@@ -36,7 +36,7 @@ const EFFECT_MAKERS = {
     const slide = synth('synth', '0.9', 'sine', '450-1800', 'tremolo', '9', '25', 'fade', 'q', '0.08', '0.9', '0.25');
     const air = synth('synth', '0.9', 'pinknoise', 'sinc', '300-3000', 'fade', 'q', '0.3', '0.9', '0.4', 'gain', '-14');
     const out = scratch('whoosh.wav');
-    run('sox', ['-m', slide, air, out]);
+    sox(['-m', slide, air, out]);
     return out;
   },
 };

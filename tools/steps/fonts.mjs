@@ -2,7 +2,7 @@
 // the registry package ships as WOFF2, saved as TTF under the family name the app registers.
 import fs from 'node:fs';
 import path from 'node:path';
-import { REPO_DIR, TOOLS_DIR, ensureDir, packageDir, run } from '../lib/run.mjs';
+import { PYTHON, REPO_DIR, TOOLS_DIR, ensureDir, packageDir, run } from '../lib/run.mjs';
 
 export const FONT_WEIGHTS = [
   ['Black', 900],
@@ -22,13 +22,13 @@ export function buildFonts() {
   ensureDir(outDir);
   for (const [style, weight] of FONT_WEIGHTS) {
     const subsets = SUBSETS.map((s) => path.join(source, 'files', `m-plus-1p-${s}-${weight}-normal.woff2`));
-    run('python3', [
+    run(PYTHON, [
       path.join(TOOLS_DIR, 'scripts', 'build_font.py'),
       path.join(outDir, `MPLUS1p-${style}.ttf`),
       `MPLUS1p${style}`,
       `MPLUS1p-${style}`,
       ...subsets,
-    ], { env: { ...process.env, PATH: `/usr/bin:${process.env.PATH}` } });
+    ]);
   }
   fs.copyFileSync(path.join(source, 'LICENSE'), path.join(outDir, 'LICENSE'));
   console.log(`fonts: ${FONT_WEIGHTS.length} weights`);

@@ -2,7 +2,7 @@
 // stroke by stroke over a faint guide, filled with colour, then bounces with a sparkle; looping.
 import path from 'node:path';
 import { LETTERS, letterGifPath } from '../lib/manifest.mjs';
-import { TOOLS_DIR, assetPath, packageDir, run } from '../lib/run.mjs';
+import { PYTHON, TOOLS_DIR, assetPath, packageDir, run } from '../lib/run.mjs';
 import { writeGif } from '../lib/gif.mjs';
 
 const SIZE = 400;
@@ -15,9 +15,7 @@ const COLOURS = [
 
 function glyphOutlines() {
   const font = path.join(packageDir('@fontsource/fredoka'), 'files', 'fredoka-hebrew-700-normal.woff2');
-  const json = run('python3', [path.join(TOOLS_DIR, 'scripts', 'glyph_paths.py'), font, LETTERS.join('')], {
-    env: { ...process.env, PATH: `/usr/bin:${process.env.PATH}` },
-  });
+  const json = run(PYTHON, [path.join(TOOLS_DIR, 'scripts', 'glyph_paths.py'), font, LETTERS.join('')]);
   return JSON.parse(json).glyphs;
 }
 
