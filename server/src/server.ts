@@ -101,6 +101,7 @@ export async function startServer(config: Config): Promise<RunningServer> {
 
   app.get('/healthz', async () => ({ status: 'ok' }));
   app.get('/', async (_request, reply) => reply.redirect('/app/'));
+  app.get('/favicon.ico', async (_request, reply) => reply.status(204).send());
   accountRoutes(app, ctx);
   handoverRoutes(app, ctx);
   letterRoutes(app, ctx);
