@@ -42,6 +42,22 @@ function pathOnly(url: string): string {
   return at === -1 ? url : url.slice(0, at);
 }
 
+/**
+ * Calls that carry no body (log-out, for one) arrive from HTTP clients as an empty JSON body or
+ * as an empty form; both read as an empty object, and forms as their fields.
+ */
+function acceptBodylessPosts(app: FastifyInstance): void {
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') return done(null, {});
+    return json(request, body as string, done);
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+}
+
 /** Starts the whole server: migrations, HTTP, Socket.IO. */
 export async function startServer(config: Config): Promise<RunningServer> {
   const storage = new Storage(config.dataDir);
@@ -84,6 +100,7 @@ export async function startServer(config: Config): Promise<RunningServer> {
   ctx.realtime = new Realtime(app.server, ctx.sessions, origins);
 
   installErrorHandler(app);
+  acceptBodylessPosts(app);
   await app.register(cookie);
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && origins.isCrossOriginAllowed(origin)),

@@ -198,6 +198,18 @@ describe('cross-origin calls', () => {
   });
 });
 
+describe('calls without a body', () => {
+  it('work as an empty JSON body or an empty form, the way HTTP clients send them', async () => {
+    for (const contentType of ['application/json', 'application/x-www-form-urlencoded', undefined]) {
+      const { client } = await signedInChild(server.url);
+      const headers: Record<string, string> = contentType ? { 'content-type': contentType } : {};
+      const out = await client.request('POST', '/api/child/logout', { headers });
+      assert.equal(out.status, 200, String(contentType));
+      assert.equal((await client.get('/api/child/get-current-child')).status, 401, String(contentType));
+    }
+  });
+});
+
 describe('mail endpoints', () => {
   it('are rate-limited per address', async () => {
     const { client, email } = await signedInChild(server.url);
