@@ -33,7 +33,7 @@ export const LETTER_PHONEMES = [
   [`?'alef`, `?'a`], [`b'et`, `b'a`], [`g'imel`, `g'a`], [`d'alet`, `d'a`], [`h'e`, `h'a`], [`v'av`, `v'a`],
   [`z'ajin`, `z'a`], [`X'et`, `X'a`], [`t'et`, `t'a`], [`j'od`, `j'a`], [`k'af`, `k'a`], [`l'amed`, `l'a`],
   [`m'em`, `m'a`], [`n'un`, `n'a`], [`s'ameX`, `s'a`], [`?'ajin`, `?'a`], [`p'e`, `p'a`], [`ts'adi`, `ts'a`],
-  [`k'uf`, `k'u`], [`Q"'eS`, `Q"'a`], [`S'in`, `S'a`], [`t'af`, `t'a`],
+  [`k'uf`, `k'a`], [`Q"'eS`, `Q"'a`], [`S'in`, `S'a`], [`t'av`, `t'a`],
 ];
 
 /** Spoken phrase file stem -> [the Hebrew text, its pronunciation]. */

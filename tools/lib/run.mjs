@@ -1,4 +1,5 @@
-import { spawnSync } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
+import os from 'node:os';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,6 +17,26 @@ export function run(cmd, args, options = {}) {
     throw new Error(`${cmd} ${args.join(' ')} exited ${result.status}\n${result.stderr}`);
   }
   return result.stdout;
+}
+
+const slots = { free: Math.max(2, os.cpus().length), waiting: [] };
+
+/** Like run, but asynchronous; at most one command per processor runs at a time. */
+export async function runAsync(cmd, args) {
+  if (slots.free === 0) await new Promise((resolve) => slots.waiting.push(resolve));
+  else slots.free -= 1;
+  try {
+    return await new Promise((resolve, reject) => {
+      execFile(cmd, args, { maxBuffer: 1 << 28 }, (error, stdout, stderr) => {
+        if (error) reject(new Error(`${cmd} ${args.join(' ')} failed: ${error.message}\n${stderr}`));
+        else resolve(stdout);
+      });
+    });
+  } finally {
+    const next = slots.waiting.shift();
+    if (next) next();
+    else slots.free += 1;
+  }
 }
 
 /** sox in repeatable mode: its dither and noise generators are seeded, so output is byte-identical run to run. */

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { run } from './run.mjs';
+import { run, runAsync } from './run.mjs';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'mosolet-assets-'));
 let counter = 0;
@@ -11,6 +11,13 @@ export function svgToPng(svgText, out, width, height = width) {
   const src = path.join(tmp, `art${counter++}.svg`);
   fs.writeFileSync(src, svgText);
   run('rsvg-convert', ['-w', String(width), '-h', String(height), src, '-o', out]);
+}
+
+/** svgToPng, asynchronously. */
+export async function svgToPngAsync(svgText, out, width, height = width) {
+  const src = path.join(tmp, `art${counter++}.svg`);
+  fs.writeFileSync(src, svgText);
+  await runAsync('rsvg-convert', ['-w', String(width), '-h', String(height), src, '-o', out]);
 }
 
 /** Shrinks a PNG in place to a palette PNG; flat art loses nothing visible. */

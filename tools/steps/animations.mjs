@@ -87,9 +87,7 @@ const ANIMATIONS = [
   ['assets/images/monster/אנימציה-גירוד-ראש.gif', scratching, 300, 360],
 ];
 
-export function buildAnimations() {
-  for (const [file, make, width, height] of ANIMATIONS) {
-    writeGif(make(), assetPath(file), { width, height });
-  }
+export async function buildAnimations() {
+  await Promise.all(ANIMATIONS.map(([file, make, width, height]) => writeGif(make(), assetPath(file), { width, height })));
   console.log(`animations: ${ANIMATIONS.length}`);
 }

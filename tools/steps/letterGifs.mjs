@@ -7,6 +7,8 @@ import { writeGif } from '../lib/gif.mjs';
 
 const SIZE = 400;
 const FRAME_MS = 70;
+/** Height of a letter without ascender or descender in the typeface (bet, mem, ...), in font units. */
+const BODY_HEIGHT = 595;
 
 const COLOURS = [
   ['#ff822d', '#b34700'], ['#00a6ed', '#005f8a'], ['#f8312f', '#9e0d0b'], ['#00c060', '#006b35'],
@@ -23,9 +25,12 @@ const ease = (t) => 1 - (1 - t) ** 3;
 
 /** One frame as SVG. `traced[k]` is how much of stroke k's outline is drawn (0..1); strokes at 1 are filled. */
 function frameSvg(glyph, [fill, ink], { traced, scale = 1, sparkle = 0 }) {
-  const [x0, y0, x1, y1] = glyph.bounds;
-  const fit = (SIZE * 0.74) / Math.max(x1 - x0, y1 - y0);
-  const [cx, cy] = [(x0 + x1) / 2, (y0 + y1) / 2];
+  // One scale and one baseline for every letter, so that yod stays small and lamed and qof
+  // reach above and below the others, as on a page.
+  const [x0, , x1] = glyph.bounds;
+  const fit = (SIZE * 0.55) / BODY_HEIGHT;
+  // Centred between the top of lamed and the foot of qof, the tallest and deepest letters.
+  const [cx, cy] = [(x0 + x1) / 2, -270];
   const place = `translate(${SIZE / 2} ${SIZE / 2}) scale(${(fit * scale).toFixed(4)}) translate(${-cx} ${-cy})`;
   const all = glyph.contours.map((c) => c.d).join(' ');
   const done = glyph.contours.filter((_, k) => traced[k] >= 1).map((c) => c.d).join(' ');
@@ -69,7 +74,7 @@ function letterFrames(glyph, colours) {
       frames.push([frameSvg(glyph, colours, { traced: [...traced] }), FRAME_MS / 10]);
     }
   }
-  const bounce = [1.1, 1.16, 1.08, 0.96, 0.92, 0.98, 1.03, 1.01, 1];
+  const bounce = [1.06, 1.1, 1.05, 0.96, 0.93, 0.98, 1.03, 1.01, 1];
   bounce.forEach((scale, i) => {
     frames.push([frameSvg(glyph, colours, { traced: [...traced], scale, sparkle: (i + 1) / bounce.length }), 6]);
   });
@@ -77,12 +82,13 @@ function letterFrames(glyph, colours) {
   return frames;
 }
 
-export function buildLetterGifs() {
+export async function buildLetterGifs() {
   const outlines = glyphOutlines();
-  LETTERS.forEach((letter, i) => {
-    const frames = letterFrames(outlines[letter], COLOURS[i % COLOURS.length]);
-    writeGif(frames, assetPath(letterGifPath(letter)), { width: SIZE });
-  });
+  await Promise.all(
+    LETTERS.map((letter, i) =>
+      writeGif(letterFrames(outlines[letter], COLOURS[i % COLOURS.length]), assetPath(letterGifPath(letter)), { width: SIZE }),
+    ),
+  );
   console.log(`letter animations: ${LETTERS.length}`);
 }
 
