@@ -17,7 +17,7 @@ export const WORDS = [
   ['ד', [['Scarecrow', 'Scarecrow.png', 'דחליל', 'draw:scarecrow'], ['bucket', 'Bucket.png', 'דלי', 'emoji:bucket'], ['dolphin', 'Dolphin.png', 'דולפין', 'emoji:dolphin']]],
   ['ה', [['SteeringWheel', 'SteeringWheel.png', 'הגה', 'draw:steering-wheel'], ['mountain', 'Mountain.png', 'הר', 'emoji:snow-capped-mountain'], ['Hippopotamus', 'Hippopotamus.png', 'היפופוטם', 'emoji:hippopotamus']]],
   ['ו', [['hook', 'Hook.png', 'וו', 'emoji:hook'], ['rose', 'Rose.png', 'ורד', 'emoji:rose'], ['Curtain', 'Curtain.png', 'וילון', 'draw:curtain']]],
-  ['ז', [['zebra', 'Zebra.png', 'זברה', 'emoji:zebra'], ['singer', 'Singer.png', 'זמר', 'emoji:singer'], ['Caterpillar', 'Caterpillar.png', 'זחל', 'emoji:bug']]],
+  ['ז', [['zebra', 'Zebra.png', 'זברה', 'emoji:zebra'], ['singer', 'Singer.png', 'זמר', 'emoji:man-singer'], ['Caterpillar', 'Caterpillar.png', 'זחל', 'emoji:bug']]],
   ['ח', [['Snail', 'Snail.png', 'חילזון', 'emoji:snail'], ['Sunflower', 'Sunflower.png', 'חמנייה', 'emoji:sunflower'], ['Stork', 'Stork.png', 'חסידה', 'draw:stork']]],
   ['ט', [['tractor', 'Tractor.png', 'טרקטור', 'emoji:tractor'], ['Peacock', 'Peacock.png', 'טווס', 'emoji:peacock'], ['ring', 'Ring.png', 'טבעת', 'emoji:ring']]],
   ['י', [['Ostrich', 'Ostrich.png', 'יען', 'draw:ostrich'], ['dimond', 'Diamond.png', 'יהלום', 'emoji:gem-stone'], ['owl', 'png.png', 'ינשוף', 'emoji:owl']]],
