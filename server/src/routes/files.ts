@@ -16,7 +16,7 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
     // Names are random and never reused, so a file never changes.
     return reply
       .header('X-Content-Type-Options', 'nosniff')
-      .sendFile(name, folder, { contentType: false, maxAge: 365 * 24 * 3600 * 1000, immutable: true, dotfiles: 'deny' })
-      .type(FILE_KINDS[fileKind].contentType);
+      .type(FILE_KINDS[fileKind].contentType)
+      .sendFile(name, folder, { contentType: false, maxAge: 365 * 24 * 3600 * 1000, immutable: true, dotfiles: 'deny' });
   });
 }
