@@ -53,13 +53,14 @@ const MP3_BITRATES_V2_L3 = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 
 const MP3_RATES: Record<number, number[]> = { 3: [44100, 48000, 32000], 2: [22050, 24000, 16000], 0: [11025, 12000, 8000] };
 
 /** Decodes the MPEG audio frame headers of an MP3 and sums their durations; null when the stream is broken. */
-function mp3Duration(buf: Buffer): { seconds: number; frames: number } | null {
+function mp3Duration(buf: Buffer): { seconds: number; frames: number; mono: boolean } | null {
   let p = 0;
   if (buf.toString('latin1', 0, 3) === 'ID3') {
     p = 10 + (((buf[6] & 0x7f) << 21) | ((buf[7] & 0x7f) << 14) | ((buf[8] & 0x7f) << 7) | (buf[9] & 0x7f));
   }
   let seconds = 0;
   let frames = 0;
+  let mono = true;
   while (p < buf.length) {
     if (buf.toString('latin1', p, p + 3) === 'TAG' && p + 128 === buf.length) break; // ID3v1 trailer
     if (p + 4 > buf.length) return null;
@@ -77,10 +78,11 @@ function mp3Duration(buf: Buffer): { seconds: number; frames: number } | null {
     const length = Math.floor(((samples / 8) * kbps * 1000) / rate) + ((h >>> 9) & 1);
     seconds += samples / rate;
     frames += 1;
+    mono &&= ((h >>> 6) & 3) === 3;
     p += length;
   }
   // The last frame must end inside the file: a cut-off stream does not decode to its end.
-  return frames > 0 && p <= buf.length ? { seconds, frames } : null;
+  return frames > 0 && p <= buf.length ? { seconds, frames, mono } : null;
 }
 
 /** The top-level boxes of an MP4 file, and the handler kinds (vide/soun) of its tracks. */
@@ -149,6 +151,7 @@ function problemWith(relative: string): string | null {
     case '.mp3': {
       const decoded = mp3Duration(buf);
       if (!decoded) return 'MP3 frame stream is broken';
+      if (!decoded.mono) return 'MP3 is not mono';
       return decoded.seconds >= 0.1 ? null : `MP3 lasts only ${decoded.seconds.toFixed(3)} s`;
     }
     case '.mp4': {
