@@ -45,6 +45,8 @@ function parsePort(value: string | undefined): number {
 
 /** Reads the settings from the environment; every setting has a working default. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  // Under `npm run`, relative paths mean the folder the command was typed in, not server/.
+  const baseDir = env.INIT_CWD || process.cwd();
   const port = parsePort(env.PORT);
   const host = env.HOST || '127.0.0.1';
   const production = env.NODE_ENV === 'production';
@@ -60,7 +62,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port,
     host,
-    dataDir: path.resolve(env.DATA_DIR || './data'),
+    dataDir: path.resolve(baseDir, env.DATA_DIR || './data'),
     databaseUrl: env.DATABASE_URL || undefined,
     publicUrl: publicUrl || undefined,
     smtpUrl: env.SMTP_URL || undefined,
@@ -69,7 +71,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     googleJwksUrl: env.GOOGLE_JWKS_URL || GOOGLE_JWKS_DEFAULT,
     production,
     corsOrigins,
-    webDir: path.resolve(env.WEB_DIR || path.join(repoRoot, 'dist/web')),
+    webDir: env.WEB_DIR ? path.resolve(baseDir, env.WEB_DIR) : path.join(repoRoot, 'dist/web'),
     ffmpegPath: env.FFMPEG_PATH || 'ffmpeg',
     logLevel: env.LOG_LEVEL || 'info',
   };
