@@ -103,25 +103,55 @@ function mp4Summary(buf: Buffer): { boxes: string[]; handlers: string[]; seconds
   return { boxes, handlers, seconds: mvhd >= 0 && timescale > 0 ? duration / timescale : 0 };
 }
 
+/** Offset of a table in a TrueType font, or -1. */
+function ttfTable(buf: Buffer, tag: string): number {
+  if (buf.length < 12 || buf.readUInt32BE(0) !== 0x00010000) return -1;
+  for (let t = 0; t < buf.readUInt16BE(4); t++) {
+    const entry = 12 + 16 * t;
+    if (buf.toString('latin1', entry, entry + 4) === tag) return buf.readUInt32BE(entry + 8);
+  }
+  return -1;
+}
+
 /** The family name (name ID 1) of a TrueType font, read from its name table. */
 function ttfFamilyName(buf: Buffer): string | null {
-  if (buf.readUInt32BE(0) !== 0x00010000) return null;
-  const tables = buf.readUInt16BE(4);
-  for (let t = 0; t < tables; t++) {
-    const entry = 12 + 16 * t;
-    if (buf.toString('latin1', entry, entry + 4) !== 'name') continue;
-    const table = buf.readUInt32BE(entry + 8);
-    const count = buf.readUInt16BE(table + 2);
-    const strings = table + buf.readUInt16BE(table + 4);
-    for (let r = 0; r < count; r++) {
-      const rec = table + 6 + 12 * r;
-      const [platform, , , nameId, length, offset] = [0, 2, 4, 6, 8, 10].map((o) => buf.readUInt16BE(rec + o));
-      if (platform === 3 && nameId === 1) {
-        return buf.subarray(strings + offset, strings + offset + length).swap16().toString('utf16le');
-      }
+  const table = ttfTable(buf, 'name');
+  if (table < 0) return null;
+  const count = buf.readUInt16BE(table + 2);
+  const strings = table + buf.readUInt16BE(table + 4);
+  for (let r = 0; r < count; r++) {
+    const rec = table + 6 + 12 * r;
+    const [platform, , , nameId, length, offset] = [0, 2, 4, 6, 8, 10].map((o) => buf.readUInt16BE(rec + o));
+    if (platform === 3 && nameId === 1) {
+      return Buffer.from(buf.subarray(strings + offset, strings + offset + length)).swap16().toString('utf16le');
     }
   }
   return null;
+}
+
+/** Whether the font's Unicode map (cmap format 4) gives a glyph for the code point. */
+function ttfHasChar(buf: Buffer, codePoint: number): boolean {
+  const cmap = ttfTable(buf, 'cmap');
+  if (cmap < 0) return false;
+  for (let i = 0; i < buf.readUInt16BE(cmap + 2); i++) {
+    const rec = cmap + 4 + 8 * i;
+    const sub = cmap + buf.readUInt32BE(rec + 4);
+    if (buf.readUInt16BE(rec) !== 3 || buf.readUInt16BE(rec + 2) !== 1 || buf.readUInt16BE(sub) !== 4) continue;
+    const segments = buf.readUInt16BE(sub + 6) / 2;
+    const ends = sub + 14;
+    const starts = ends + 2 * segments + 2;
+    const deltas = starts + 2 * segments;
+    const rangeOffsets = deltas + 2 * segments;
+    for (let k = 0; k < segments; k++) {
+      const [start, end] = [buf.readUInt16BE(starts + 2 * k), buf.readUInt16BE(ends + 2 * k)];
+      if (codePoint < start || codePoint > end) continue;
+      const rangeOffset = buf.readUInt16BE(rangeOffsets + 2 * k);
+      if (rangeOffset === 0) return ((codePoint + buf.readInt16BE(deltas + 2 * k)) & 0xffff) !== 0;
+      const glyph = buf.readUInt16BE(rangeOffsets + 2 * k + rangeOffset + 2 * (codePoint - start));
+      return glyph !== 0;
+    }
+  }
+  return false;
 }
 
 // ---------- the checks ----------
@@ -239,12 +269,21 @@ describe('word table', () => {
 });
 
 describe('fonts', () => {
+  // Every Hebrew letter (with the final forms) and the Latin letters and digits the texts use.
+  const needed = [...'אבגדהוזחטיךכלםמןנסעףפץצקרשת', ...'AZaz09@.!?,'];
+
   it.each(['Black', 'Bold', 'ExtraBold', 'Light', 'Medium', 'Regular', 'Thin'])(
-    'MPLUS1p-%s.ttf is registered as its own family',
+    'MPLUS1p-%s.ttf is registered as its own family and draws Hebrew and Latin text',
     (weight) => {
-      expect(ttfFamilyName(read(`src/font-family/MPLUS1p-${weight}.ttf`))).toBe(`MPLUS1p${weight}`);
+      const font = read(`src/font-family/MPLUS1p-${weight}.ttf`);
+      expect(ttfFamilyName(font)).toBe(`MPLUS1p${weight}`);
+      expect(needed.filter((c) => !ttfHasChar(font, c.codePointAt(0)!))).toEqual([]);
     },
   );
+
+  it('notices a character the font lacks', () => {
+    expect(ttfHasChar(read('src/font-family/MPLUS1p-Regular.ttf'), 0x4e00)).toBe(false); // a CJK ideograph: not subset in
+  });
 });
 
 describe('budget', () => {
