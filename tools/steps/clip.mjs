@@ -83,7 +83,7 @@ export function buildClip() {
     const frames = Math.round(seconds * FPS);
     run('ffmpeg', ['-y', '-loglevel', 'error', '-loop', '1', '-i', still, '-vf',
       `scale=${W * 2}:${H * 2},zoompan=z='1+0.05*on/${frames}':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=${frames}:s=${W}x${H}:fps=${FPS},format=yuv420p`,
-      '-frames:v', String(frames), '-c:v', 'libx264', '-preset', 'slow', '-crf', '30', '-tune', 'animation', segment]);
+      '-frames:v', String(frames), '-c:v', 'libx264', '-profile:v', 'main', '-level', '3.1', '-preset', 'slow', '-crf', '30', '-tune', 'animation', segment]);
     segments.push(segment);
     voices.push(concat([silence(0.4), voice, silence(seconds - 0.4 - duration(voice))]));
   });
