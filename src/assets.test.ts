@@ -269,8 +269,8 @@ describe('word table', () => {
 });
 
 describe('fonts', () => {
-  // Every Hebrew letter (with the final forms) and the Latin letters and digits the texts use.
-  const needed = [...'אבגדהוזחטיךכלםמןנסעףפץצקרשת', ...'AZaz09@.!?,'];
+  // Every Hebrew letter (with the final forms), the geresh of the word card, and the Latin letters and digits the texts use.
+  const needed = [...'אבגדהוזחטיךכלםמןנסעףפץצקרשת׳', ...'AZaz09@.!?,'];
 
   it.each(['Black', 'Bold', 'ExtraBold', 'Light', 'Medium', 'Regular', 'Thin'])(
     'MPLUS1p-%s.ttf is registered as its own family and draws Hebrew and Latin text',
