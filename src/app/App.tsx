@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
@@ -9,6 +9,7 @@ import { GenAlertProvider } from '../components/GenAlert';
 import { vw } from '../components/sizes';
 import { appState as defaultAppState, type AppStateService } from '../services/appState';
 import { InactivityWatcher } from './guards/InactivityWatcher';
+import { INACTIVITY_MS, useActivityFlags } from './guards/useActivityFlags';
 import { LogoutWhenInactive } from './guards/LogoutWhenInactive';
 import { OfflineNotice } from './guards/OfflineNotice';
 import { SocketProvider } from './SocketProvider';
@@ -20,8 +21,6 @@ import { preloadList } from './preloadList';
 import { defaultStartupServices, loadEverything, splashAndDirection, type StartupServices } from './startup';
 import { vh } from '../components/sizes';
 
-/** Five hours without a touch log the child out. */
-export const INACTIVITY_MS = 18000000;
 
 interface Props {
   services?: StartupServices;
@@ -64,23 +63,7 @@ function SplashImage() {
 }
 
 function RunningApp({ appStateService }: { appStateService: AppStateService }) {
-  const [active, setActive] = useState(true);
-  const inBackground = useRef(false);
-
-  useEffect(
-    () =>
-      appStateService.subscribe((state) => {
-        if (state === 'background') inBackground.current = true;
-        else if (state === 'active') inBackground.current = false;
-      }),
-    [appStateService],
-  );
-
-  // Reports that arrive while the app is in the background change nothing.
-  const onInactivity = useCallback((value: boolean) => {
-    if (!inBackground.current) setActive(value);
-  }, []);
-
+  const { active, onInactivity } = useActivityFlags(appStateService);
   const { onNavigationReady } = useDeepLinks();
 
   return (

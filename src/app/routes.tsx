@@ -37,7 +37,7 @@ export type RouteName = keyof RootStackParamList;
 const slide: StackNavigationOptions = TransitionPresets.SlideFromRightIOS;
 const fadeUp: StackNavigationOptions = TransitionPresets.FadeFromBottomAndroid;
 
-type Access = 'public' | { fallback: React.ComponentType } | { navigateTo: 'sign-page' };
+type Access = 'public' | { fallback: React.ComponentType<any> } | { navigateTo: 'sign-page' };
 
 interface RouteEntry {
   name: RouteName;
