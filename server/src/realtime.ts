@@ -1,7 +1,6 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
-import type { Sessions } from './auth/sessions.ts';
-import { SESSION_COOKIE } from './auth/sessions.ts';
+import { SESSION_COOKIE, type Sessions } from './auth/sessions.ts';
 import type { OriginPolicy } from './security/origins.ts';
 
 /** The reply the app receives, in the response-detail form. */

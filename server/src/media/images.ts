@@ -54,8 +54,12 @@ const AVATAR_COLOURS = ['#f28c28', '#4aa3df', '#6cc070', '#f2c12e', '#e0607e', '
 /** A friendly generated face, its colours chosen by the relative's name. */
 export async function generatedAvatar(name: string): Promise<Buffer> {
   const digest = crypto.createHash('sha256').update(name).digest();
-  const background = AVATAR_COLOURS[digest[0]! % AVATAR_COLOURS.length]!;
-  const face = AVATAR_COLOURS[(digest[1]! % (AVATAR_COLOURS.length - 1) + 1 + (digest[0]! % AVATAR_COLOURS.length)) % AVATAR_COLOURS.length]!;
+  const count = AVATAR_COLOURS.length;
+  const backgroundIndex = digest[0]! % count;
+  // Any colour but the background's.
+  const faceIndex = (backgroundIndex + 1 + (digest[1]! % (count - 1))) % count;
+  const background = AVATAR_COLOURS[backgroundIndex]!;
+  const face = AVATAR_COLOURS[faceIndex]!;
   const smile = 20 + (digest[2]! % 20);
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${PORTRAIT_EDGE}" height="${PORTRAIT_EDGE}" viewBox="0 0 200 200">
 <rect width="200" height="200" fill="${background}"/>
