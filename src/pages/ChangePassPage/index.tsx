@@ -4,15 +4,14 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../../app/routes';
 import { useGenAlert } from '../../components/GenAlert';
 import { Text } from '../../components/Text';
-import { VectorImage } from '../../components/VectorImage';
 import { vh, vw } from '../../components/sizes';
 import { changeChildPassword } from '../../server';
 import { useLetterImageStoreContext } from '../../store';
 import { changePassValidation, passwordTypingFilter } from '../../validation';
-import { EyeClosedArt, EyeOpenArt } from '../SignPage/arts';
 import { TextInputConst } from '../SignPage/TextInputConst';
 import { FONT, ORANGE, WHITE } from '../SignPage/theme';
 import { ChangePassHeader } from './ChangePassHeader';
+import { EyeButton } from '../SignPage/EyeButton';
 
 type Props = StackScreenProps<RootStackParamList, 'change-pass-page'>;
 
@@ -22,20 +21,6 @@ export const CHANGE_PASS_MESSAGES = {
   changed: 'סיסמתך שונתה בהצלחה',
   failed: 'אירעה שגיאה',
 } as const;
-
-function EyeButton({ hidden, onToggle, handle }: { hidden: boolean; onToggle(): void; handle: string }) {
-  return (
-    <Pressable
-      onPress={onToggle}
-      style={styles.eye}
-      testID={`${handle}-eye`}
-      accessibilityRole="button"
-      accessibilityLabel={hidden ? 'הצגת סיסמה' : 'הסתרת סיסמה'}
-    >
-      <VectorImage source={hidden ? EyeClosedArt : EyeOpenArt} width={vw(6)} height={vw(6)} />
-    </Pressable>
-  );
-}
 
 /** A signed-in parent changes the account's password. */
 export default function ChangePassPage({ navigation }: Props) {
@@ -134,7 +119,6 @@ const styles = StyleSheet.create({
   content: { alignItems: 'center', paddingBottom: vh(10) },
   field: { width: vw(75), height: vh(5.5), marginTop: vh(4), justifyContent: 'center' },
   fieldWithEye: { width: '100%', height: '100%', paddingLeft: vw(10) },
-  eye: { position: 'absolute', left: vw(2), height: '100%', justifyContent: 'center' },
   button: {
     width: vw(75),
     height: vh(5.5),

@@ -1,13 +1,12 @@
 import React, { type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../../components/Text';
-import { VectorImage } from '../../components/VectorImage';
 import { vh, vw } from '../../components/sizes';
 import { emailTypingFilter, nameTypingFilter, passwordTypingFilter } from '../../validation';
-import { EyeClosedArt, EyeOpenArt } from './arts';
 import type { SignType } from './modes';
 import { TextInputConst } from './TextInputConst';
 import { FONT, ORANGE } from './theme';
+import { EyeButton } from './EyeButton';
 
 export interface FieldBinding {
   handle: string;
@@ -27,20 +26,6 @@ export interface InputTextOptions {
   onForgotPassword(): void;
   /** In 'changePass': the form arrived without an e-mail address, so ask for it here. */
   askEmailForNewPassword: boolean;
-}
-
-function EyeButton({ hidden, onToggle, handle }: { hidden: boolean; onToggle(): void; handle: string }) {
-  return (
-    <Pressable
-      onPress={onToggle}
-      style={styles.eye}
-      testID={`${handle}-eye`}
-      accessibilityRole="button"
-      accessibilityLabel={hidden ? 'הצגת סיסמה' : 'הסתרת סיסמה'}
-    >
-      <VectorImage source={hidden ? EyeClosedArt : EyeOpenArt} width={vw(6)} height={vw(6)} />
-    </Pressable>
-  );
 }
 
 /** The fields of a mode, top to bottom: e-mail, name, password, the reset link, confirmation. */
@@ -117,12 +102,6 @@ const styles = StyleSheet.create({
   field: { ...fieldStyles.box },
   withEye: { ...fieldStyles.box, justifyContent: 'center' },
   fieldWithEye: { width: '100%', height: '100%', paddingLeft: vw(10) },
-  eye: {
-    position: 'absolute',
-    left: vw(2),
-    height: '100%',
-    justifyContent: 'center',
-  },
   link: { width: vw(75), alignSelf: 'center', marginTop: vh(1) },
   linkText: { textAlign: 'right', color: ORANGE, fontFamily: FONT.regular, fontSize: vw(3.8), textDecorationLine: 'underline' },
 });
