@@ -88,7 +88,8 @@ function Toast({ text, onClose }: { text: string; onClose(): void }) {
 
 export function GeneralPopup({ text, onClose }: { text: string; onClose(): void }) {
   return (
-    <View testID="gen-alert-popup" style={styles.layer}>
+    // The layer takes every touch, so nothing beneath it can be pressed.
+    <View testID="gen-alert-popup" style={styles.layer} onStartShouldSetResponder={() => true}>
       <View style={styles.box}>
         <Text style={styles.popupText}>{text}</Text>
         <Pressable accessibilityRole="button" onPress={onClose} style={styles.button}>

@@ -60,10 +60,11 @@ class ExpoSound implements Sound {
         reject(new Error('Sound did not load'));
       }, LOAD_TIMEOUT_MS);
       const sub = player.addListener('playbackStatusUpdate', (status: AudioStatus) => {
-        if (status.isLoaded) {
+        if (status.isLoaded || status.error) {
           clearTimeout(timer);
           sub.remove();
-          resolve();
+          if (status.isLoaded) resolve();
+          else reject(new Error(status.error ?? 'Sound did not load'));
         }
       });
     }).catch(async (error) => {
