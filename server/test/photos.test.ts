@@ -176,6 +176,21 @@ describe('the photo and reply cycle', () => {
       form: uploadForm(Buffer.from('\xff\xd8\xff not really a jpeg'), { imageId: 0, letter: 'ד', userId: child.id }),
     });
     assert.deepEqual([text.status, text.body.key], [400, 'NotJpeg']);
+
+    // A JPEG whose header reads well but whose picture data is cut off or damaged.
+    const whole = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#123456' } }).jpeg().toBuffer();
+    const damaged = {
+      'cut in half': whole.subarray(0, Math.floor(whole.length / 2)),
+      'scrambled data': Buffer.concat([whole.subarray(0, 700), Buffer.alloc(whole.length - 700, 0x41)]),
+    };
+    for (const [name, bytes] of Object.entries(damaged)) {
+      const answer = await child.client.request('POST', '/api/letter-image/post-image-url', {
+        form: uploadForm(bytes, { imageId: 0, letter: 'ד', userId: child.id }),
+      });
+      assert.deepEqual([answer.status, answer.body.key], [400, 'NotJpeg'], name);
+    }
+    const gallery = await child.client.get('/api/letter-image/image-details', { letter: 'ד', userId: child.id });
+    assert.equal(gallery.body.length, 1, 'only the good upload was kept');
   });
 
   it('refuses an answer whose recording is not audio, and keeps the photo open', async () => {

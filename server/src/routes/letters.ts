@@ -7,7 +7,7 @@ import { badRequest, forbidden, notFound, parse } from '../http/errors.ts';
 import { identifier, letter } from '../http/schemas.ts';
 import { requireSession, sessionOf } from '../auth/sessions.ts';
 import { imagePathOf, responseDetailOf } from '../photos.ts';
-import { isJpeg, reencodePhoto } from '../media/images.ts';
+import { BadImageError, isJpeg, reencodePhoto } from '../media/images.ts';
 import { newId } from '../security/tokens.ts';
 import { Storage } from '../storage.ts';
 
@@ -117,7 +117,14 @@ export function letterRoutes(app: FastifyInstance, ctx: AppContext): void {
     const original = form.files.get(String(form.data.imageId));
     if (!original) throw badRequest('BadRequest', 'No "FilesHandler" part is named by imageId');
     if (!(await isJpeg(original))) throw badRequest('NotJpeg', 'The photo must be a JPEG picture');
-    const clean = await reencodePhoto(original);
+    let clean: Buffer;
+    try {
+      clean = await reencodePhoto(original);
+    } catch (error) {
+      // The header read as a JPEG but the picture data did not (cut off or damaged).
+      if (error instanceof BadImageError) throw badRequest('NotJpeg', 'The photo must be a JPEG picture');
+      throw error;
+    }
     const imageFile = await storage.save('images', clean);
     const now = Date.now();
     const photo = {
