@@ -54,6 +54,11 @@ describe('malformed input', () => {
       return f;
     };
     const jpeg = await jpegFixture();
+    // Multipart bodies as a broken client or a dropped connection leaves them.
+    const noBoundary = { 'content-type': 'multipart/form-data' };
+    const boundary = { 'content-type': 'multipart/form-data; boundary=XyZ' };
+    const cutFile = (field: string) => `--XyZ\r\nContent-Disposition: form-data; name="${field}"; filename="0"\r\n\r\n\xff\xd8\xff`;
+    const answerPath = `/api/relative-page/${photo.id}/answer`;
     const cases: Array<[string, () => Promise<{ status: number }>, number]> = [
       ['letters-page without userId', () => c.get('/api/letter-image/letters-page'), 400],
       ['letters-page with capitals in userId', () => c.get('/api/letter-image/letters-page', { userId: id.toUpperCase() }), 400],
@@ -76,6 +81,11 @@ describe('malformed input', () => {
       ['upload for a letter outside the game', () => c.request('POST', '/api/letter-image/post-image-url', { form: uploadForm(jpeg, { imageId: 0, letter: 'x', userId: id }) }), 400],
       ['upload whose imageId names no part', () => c.request('POST', '/api/letter-image/post-image-url', { form: uploadForm(jpeg, { imageId: 3, letter: 'ו', userId: id }) }), 400],
       ['upload with a negative imageId', () => c.request('POST', '/api/letter-image/post-image-url', { form: uploadForm(jpeg, { imageId: -1, letter: 'ו', userId: id }) }), 400],
+      ['upload as multipart without a boundary', () => c.request('POST', '/api/letter-image/post-image-url', { raw: 'x', headers: noBoundary }), 400],
+      ['upload whose form ends inside a file', () => c.request('POST', '/api/letter-image/post-image-url', { raw: cutFile('FilesHandler'), headers: boundary }), 400],
+      ['upload whose form has no closing boundary', () => c.request('POST', '/api/letter-image/post-image-url', { raw: '--XyZ\r\nContent-Disposition: form-data; name="data"\r\n\r\n{}', headers: boundary }), 400],
+      ['answer as multipart without a boundary', () => new Client(server.url).request('POST', answerPath, { raw: 'x', headers: noBoundary }), 400],
+      ['answer whose form ends inside the recording', () => new Client(server.url).request('POST', answerPath, { raw: cutFile('recording'), headers: boundary }), 400],
       ['find-user without username', () => c.get('/api/child/find-user'), 400],
       ['email-verified-check with email twice', () => c.get('/api/child/email-verified-check?email=a@b.co&email=c@d.co'), 400],
       ['register without a name', () => c.post('/api/child/register', { email: 'n@example.com', password: 'x', emailVerified: 0 }), 400],

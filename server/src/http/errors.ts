@@ -26,6 +26,16 @@ export function parse<T extends z.ZodType>(schema: T, value: unknown): z.infer<T
   return result.data;
 }
 
+/**
+ * What to answer when reading a multipart form fails: limits keep their status (413), while a
+ * broken form (no boundary, cut off mid-part) comes from the parser without one and is the
+ * client's fault.
+ */
+export function formReadError(error: unknown): unknown {
+  if (error instanceof HttpError || typeof (error as { statusCode?: unknown })?.statusCode === 'number') return error;
+  return badRequest('BadRequest', 'The multipart form is malformed');
+}
+
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {

@@ -3,7 +3,7 @@ import type { MultipartFile } from '@fastify/multipart';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { LETTERS } from '../letters.ts';
-import { badRequest, forbidden, notFound, parse } from '../http/errors.ts';
+import { badRequest, forbidden, formReadError, notFound, parse } from '../http/errors.ts';
 import { identifier, letter } from '../http/schemas.ts';
 import { requireSession, sessionOf } from '../auth/sessions.ts';
 import { imagePathOf, responseDetailOf } from '../photos.ts';
@@ -28,17 +28,21 @@ async function readUploadForm(request: FastifyRequest) {
   if (!request.isMultipart()) throw badRequest('BadRequest', 'A multipart form is expected');
   const files = new Map<string, Buffer>();
   let data: string | undefined;
-  for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_PHOTOS_IN_FORM, fields: 4, fieldSize: 4096 } })) {
-    if (part.type === 'file') {
-      const file = part as MultipartFile;
-      if (file.fieldname !== 'FilesHandler') {
-        file.file.resume();
-        continue;
+  try {
+    for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_PHOTOS_IN_FORM, fields: 4, fieldSize: 4096 } })) {
+      if (part.type === 'file') {
+        const file = part as MultipartFile;
+        if (file.fieldname !== 'FilesHandler') {
+          file.file.resume();
+          continue;
+        }
+        files.set(file.filename, await file.toBuffer());
+      } else if (part.fieldname === 'data' && typeof part.value === 'string') {
+        data = part.value;
       }
-      files.set(file.filename, await file.toBuffer());
-    } else if (part.fieldname === 'data' && typeof part.value === 'string') {
-      data = part.value;
     }
+  } catch (error) {
+    throw formReadError(error);
   }
   if (data === undefined) throw badRequest('BadRequest', 'The form has no "data" field');
   let json: unknown;

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
-import { HttpError, badRequest, notFound, parse } from '../http/errors.ts';
+import { HttpError, badRequest, formReadError, notFound, parse } from '../http/errors.ts';
 import { identifier } from '../http/schemas.ts';
 import { audioPathOf, imagePathOf, responseDetailOf } from '../photos.ts';
 import { BadImageError, generatedAvatar, portraitFrom } from '../media/images.ts';
@@ -31,15 +31,19 @@ async function readAnswerForm(request: FastifyRequest) {
   const fields: Record<string, string> = {};
   let recording: Buffer | undefined;
   let portrait: Buffer | undefined;
-  for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 4, fieldSize: 1024 } })) {
-    if (part.type === 'file') {
-      const file = part as MultipartFile;
-      if (file.fieldname === 'recording') recording = await file.toBuffer();
-      else if (file.fieldname === 'portrait') portrait = await file.toBuffer();
-      else file.file.resume();
-    } else if (typeof part.value === 'string') {
-      fields[part.fieldname] = part.value;
+  try {
+    for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 4, fieldSize: 1024 } })) {
+      if (part.type === 'file') {
+        const file = part as MultipartFile;
+        if (file.fieldname === 'recording') recording = await file.toBuffer();
+        else if (file.fieldname === 'portrait') portrait = await file.toBuffer();
+        else file.file.resume();
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value;
+      }
     }
+  } catch (error) {
+    throw formReadError(error);
   }
   const { name, verdict } = parse(answerFields, fields);
   if (!recording || recording.length === 0) throw badRequest('BadAudio', 'The voice recording is missing');
