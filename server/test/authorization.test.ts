@@ -2,10 +2,12 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import {
   Client,
+  OTHER_STRONG_PASSWORD,
   STRONG_PASSWORD,
   connectSocket,
   jpegFixture,
   joinChild,
+  lastMailTo,
   nextEvent,
   relativeAnswers,
   signedInChild,
@@ -147,6 +149,40 @@ describe('authorization over every child-scoped endpoint', () => {
       assert.deepEqual(await joinChild(again, child.id), { ok: false, error: 'Unauthorized' });
     } finally {
       again.disconnect();
+    }
+  });
+
+  it('drops the sockets of the sessions a password change or a password reset ends', async () => {
+    const child = await signedInChild(server.url);
+    const otherPhone = new Client(server.url);
+    assert.equal((await otherPhone.logIn('/api/child/login', { username: child.email, password: STRONG_PASSWORD })).status, 200);
+    const here = await connectSocket(server.url, { token: child.client.token });
+    const there = await connectSocket(server.url, { token: otherPhone.token });
+    try {
+      assert.deepEqual(await joinChild(here, child.id), { ok: true });
+      assert.deepEqual(await joinChild(there, child.id), { ok: true });
+
+      // A change keeps the session that made it and ends the others.
+      const thereDropped = nextEvent(there, 'disconnect');
+      const changed = await child.client.post('/api/child/change-child-password', {
+        username: child.email,
+        newPassword: OTHER_STRONG_PASSWORD,
+        currentPass: STRONG_PASSWORD,
+      });
+      assert.equal(changed.body.user, 'PasswordChanged');
+      await thereDropped;
+      assert.equal(here.connected, true);
+
+      // A reset ends them all.
+      const hereDropped = nextEvent(here, 'disconnect');
+      await child.client.post('/api/child/reset-password', { email: child.email });
+      const token = new URL((await lastMailTo(child.client, child.email)).links[0]!).searchParams.get('token');
+      const replaced = await new Client(server.url).post('/api/child/replace-password', { token, email: child.email, newPassword: STRONG_PASSWORD });
+      assert.equal(replaced.status, 200);
+      await hereDropped;
+    } finally {
+      here.disconnect();
+      there.disconnect();
     }
   });
 });

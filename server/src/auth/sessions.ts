@@ -62,11 +62,12 @@ export class Sessions {
     reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'lax', secure: this.secureCookie });
   }
 
-  /** Ends every session of a child except, optionally, one. */
-  async closeAllOf(childId: string, keepTokenHash?: string): Promise<void> {
+  /** Ends every session of a child except, optionally, one; gives the ended ones' hashes. */
+  async closeAllOf(childId: string, keepTokenHash?: string): Promise<string[]> {
     let query = this.db.deleteFrom('sessions').where('child_id', '=', childId);
     if (keepTokenHash) query = query.where('token_hash', '!=', keepTokenHash);
-    await query.execute();
+    const ended = await query.returning('token_hash').execute();
+    return ended.map((row) => row.token_hash);
   }
 
   async purgeExpired(): Promise<void> {

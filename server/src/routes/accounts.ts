@@ -85,6 +85,11 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return token;
   }
 
+  /** Sessions ended by a password change or reset must not keep hearing the child's replies. */
+  function endSessions(tokenHashes: string[]) {
+    for (const tokenHash of tokenHashes) ctx.realtime.disconnectSession(tokenHash);
+  }
+
   app.get('/api/child/get-current-child', withSession, async (request) => {
     const { child } = sessionOf(request);
     return { id: child.id, name: child.name, email: child.email, googleLogin: child.google_login === 1 };
@@ -260,7 +265,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       .where('id', '=', token.child_id)
       .execute();
     await db.deleteFrom('login_failures').where('child_id', '=', token.child_id).execute();
-    await sessions.closeAllOf(token.child_id);
+    endSessions(await sessions.closeAllOf(token.child_id));
     return { success: true };
   });
 
@@ -272,7 +277,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!(await verifyPassword(body.currentPass, child.password_hash))) return { success: false, user: 'PassNotCorrect' };
     if (!isStrongPassword(body.newPassword)) throw badRequest('WeakPassword', 'The password is too weak');
     await db.updateTable('children').set({ password_hash: await hashPassword(body.newPassword) }).where('id', '=', child.id).execute();
-    await sessions.closeAllOf(child.id, tokenHash);
+    endSessions(await sessions.closeAllOf(child.id, tokenHash));
     return { success: true, user: 'PasswordChanged' };
   });
 }
