@@ -143,6 +143,21 @@ describe('the photo and reply cycle', () => {
     assert.equal((await relativeAnswers(server.url, second.id, { name: 'דוד', verdict: 'APPROVED' })).status, 404);
   });
 
+  it('counts a star only for an approval the child has seen, whether or not the photo is withdrawn later', async () => {
+    const child = await signedInChild(server.url);
+    const unseen = await uploadPhoto(child.client, child.id, 'ט');
+    const seen = await uploadPhoto(child.client, child.id, 'ט');
+    for (const photo of [unseen, seen]) {
+      assert.equal((await relativeAnswers(server.url, photo.id, { name: 'סבא', verdict: 'APPROVED' })).status, 200);
+    }
+    assert.equal((await child.client.post('/api/letter-image/update-response', { data: seen.id })).status, 200);
+    for (const photo of [unseen, seen]) {
+      assert.equal((await child.client.post('/api/letter-image/remove-image', { data: photo.id })).status, 200);
+    }
+    const letters = await child.client.get('/api/letter-image/letters-page', { userId: child.id });
+    assert.deepEqual(letters.body, { letterArr: [{ letter: 'ט', score: 1 }], envelope: [] });
+  });
+
   it('answers with a generated avatar when the relative gives no portrait, and caps recordings at 60 s', async () => {
     const child = await signedInChild(server.url);
     const photo = await uploadPhoto(child.client, child.id, 'א');

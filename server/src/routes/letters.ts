@@ -155,9 +155,10 @@ export function letterRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { data } = parse(schemas.photoRef, request.body);
     const photo = await ownPhoto(request, data);
     // The row stays (the relative's link then says the photo was withdrawn); its files go.
+    // A reply never seen stays unseen, so withdrawing it earns no star.
     await db
       .updateTable('photos')
-      .set({ removed: 1, is_new_response: 0, image_file: null, audio_file: null })
+      .set({ removed: 1, image_file: null, audio_file: null })
       .where('id', '=', data)
       .execute();
     await storage.remove('images', photo.image_file);
