@@ -141,6 +141,14 @@ describe('the photo and reply cycle', () => {
     assert.match(gone.headers.get('content-type') ?? '', /text\/html/);
     assert.match(await gone.text(), /התמונה לא נמצאה/);
     assert.equal((await relativeAnswers(server.url, second.id, { name: 'דוד', verdict: 'APPROVED' })).status, 404);
+
+    // So does a link that lost characters or gained some on its way through a messaging app.
+    for (const link of [`/${first.id.slice(0, 30)}`, `/${first.id.toUpperCase()}`, `/${first.id}x`, '/00000000-0000-0000-0000-000000000000']) {
+      const answer = await fetch(`${server.url}${link}`);
+      assert.equal(answer.status, 404, link);
+      assert.match(answer.headers.get('content-type') ?? '', /text\/html/, link);
+      assert.match(await answer.text(), /התמונה לא נמצאה/, link);
+    }
   });
 
   it('counts a star only for an approval the child has seen, whether or not the photo is withdrawn later', async () => {

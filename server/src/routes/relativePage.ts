@@ -12,8 +12,6 @@ import { newId } from '../security/tokens.ts';
 import { Storage } from '../storage.ts';
 import { MAX_UPLOAD_BYTES } from './letters.ts';
 
-const ID_PATTERN = '^[a-z0-9]{8}-[a-z0-9]{4}-[a-z0-9]{4}-[a-z0-9]{4}-[a-z0-9]{12}$';
-
 const answerFields = z.object({
   name: z
     .string()
@@ -81,9 +79,11 @@ export function relativePageRoutes(app: FastifyInstance, ctx: AppContext): void 
     };
   }
 
-  app.get(`/:photoId(${ID_PATTERN})`, async (request, reply) => {
-    const { photoId } = parse(photoParams, request.params);
-    const view = await viewOf(photoId);
+  // Any one-segment address: a share link that lost or gained characters on its way is an
+  // unknown photo too, and gets the same kind page.
+  app.get('/:photoId', async (request, reply) => {
+    const link = photoParams.safeParse(request.params);
+    const view = link.success ? await viewOf(link.data.photoId) : undefined;
     reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8');
     if (!view) return reply.status(404).send(missingPhotoPage());
     return reply.send(relativePage(view));
