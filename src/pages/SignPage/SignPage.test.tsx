@@ -132,7 +132,12 @@ describe('modes', () => {
     expect(title()).toBe('שנה סיסמה');
     expect(screen.getByPlaceholderText('סיסמה חדשה')).toBeTruthy();
     expect(screen.getByPlaceholderText('אימות סיסמה חדשה')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('סיסמה')).toBeNull();
+    expect(screen.queryByPlaceholderText('שם הילד')).toBeNull();
     expect(screen.getByTestId('main-button')).toHaveTextContent('שנה סיסמה');
+    expect(screen.getByTestId('back-arrow')).toBeTruthy();
+    expect(screen.queryByTestId('google-button')).toBeNull();
+    expect(screen.queryByText('אין לך חשבון? ')).toBeNull();
   });
 
   it('the reset link empties password and confirmation but keeps the e-mail', async () => {
@@ -151,16 +156,19 @@ describe('modes', () => {
     expect(valueOf('אימות סיסמה')).toBe('');
   });
 
-  it('each eye toggles its own field in sign-up', async () => {
-    renderPage();
-    await press('הרשמה');
+  it.each([
+    ['sign-up', undefined, 'סיסמה', 'אימות סיסמה'],
+    ['new password', { action: 'change-pass' as const, token: 'T' }, 'סיסמה חדשה', 'אימות סיסמה חדשה'],
+  ])('each eye toggles its own field in %s', async (mode, params, passwordField, confirmationField) => {
+    renderPage(params);
+    if (mode === 'sign-up') await press('הרשמה');
     const secure = (p: string) => screen.getByPlaceholderText(p).props.secureTextEntry;
-    expect([secure('סיסמה'), secure('אימות סיסמה')]).toEqual([true, true]);
+    expect([secure(passwordField), secure(confirmationField)]).toEqual([true, true]);
     fireEvent.press(screen.getByTestId('password-eye'));
-    expect([secure('סיסמה'), secure('אימות סיסמה')]).toEqual([false, true]);
+    expect([secure(passwordField), secure(confirmationField)]).toEqual([false, true]);
     fireEvent.press(screen.getByTestId('confirmation-eye'));
     fireEvent.press(screen.getByTestId('password-eye'));
-    expect([secure('סיסמה'), secure('אימות סיסמה')]).toEqual([true, false]);
+    expect([secure(passwordField), secure(confirmationField)]).toEqual([true, false]);
   });
 
   it('fields refuse keystrokes their typing filter does not admit', () => {
@@ -454,7 +462,8 @@ describe('Google', () => {
 
   it('a known Google account signs in and goes through the guide', async () => {
     google.nextAnswer(account());
-    api.googleLogIn.mockResolvedValue({ success: true, user: { id: 'child-1', fullName: 'דני' } });
+    // The chosen account's address is stored, not one the answer might carry.
+    api.googleLogIn.mockResolvedValue({ success: true, user: { id: 'child-1', fullName: 'דני', username: 'other@gmail.com' } });
     const { navigation } = renderPage();
     type('אימייל', 'typed@mail.com');
     await press('התחברו באמצעות Google');
@@ -465,8 +474,9 @@ describe('Google', () => {
   });
 
   it('without an account, asks for the name and registers without a second chooser', async () => {
-    google.nextAnswer(account());
+    google.nextAnswer(account('Parent@Gmail.com'));
     api.googleLogIn.mockResolvedValue({ success: false, user: 'NotExist' });
+    // The registration stores the address as the server keeps it.
     api.registerWithGoogle.mockResolvedValue({
       success: true,
       user: { id: 'child-2', fullName: 'נועה', username: 'parent@gmail.com' },
@@ -486,10 +496,10 @@ describe('Google', () => {
     await pressMain();
     expect(google.calls.signIn).toBe(1);
     expect(api.registerWithGoogle).toHaveBeenCalledWith({
-      email: 'parent@gmail.com',
+      email: 'Parent@Gmail.com',
       password: '',
       name: 'נועה',
-      idToken: 'token-for-parent@gmail.com',
+      idToken: 'token-for-Parent@Gmail.com',
     });
     expect(mockStore.setUserDetails).toHaveBeenCalledWith({ name: 'נועה', id: 'child-2', email: 'parent@gmail.com', googleLogin: true });
     expect(navigation.navigate).toHaveBeenCalledWith('instruction');
@@ -527,6 +537,31 @@ describe('Google', () => {
     expect(title()).toBe(mode);
     expect(google.calls.disconnect).toBe(1);
     expect(api.registerWithGoogle).not.toHaveBeenCalled();
+  });
+
+  it('sign-up through Google for a new address registers it with the name and goes through the guide', async () => {
+    google.nextAnswer(account());
+    api.googleLogIn.mockResolvedValue({ success: false, user: 'NotExist' });
+    api.registerWithGoogle.mockResolvedValue({
+      success: true,
+      user: { id: 'child-3', fullName: 'דני', username: 'parent@gmail.com' },
+    });
+    const { navigation } = renderPage();
+    await press('הרשמה');
+    await press('הרשמו באמצעות Google');
+    type('שם הילד', 'דני');
+    await pressMain();
+    expect(google.calls.signIn).toBe(1);
+    expect(api.registerWithGoogle).toHaveBeenCalledWith({
+      email: 'parent@gmail.com',
+      password: '',
+      name: 'דני',
+      idToken: 'token-for-parent@gmail.com',
+    });
+    expect(mockStore.setUserDetails).toHaveBeenCalledWith({ name: 'דני', id: 'child-3', email: 'parent@gmail.com', googleLogin: true });
+    expect(navigation.navigate).toHaveBeenCalledWith('instruction');
+    expect(toasts()).toEqual([]);
+    expect(google.calls.disconnect).toBe(0);
   });
 
   it('a registration the server refuses stays in Google sign-up', async () => {
