@@ -200,6 +200,19 @@ describe('query values are percent-encoded as UTF-8', () => {
     }
   });
 
+  it('a value that has no UTF-8 form (a lone surrogate) fails the call the way of its endpoint, sending nothing', async () => {
+    const broken = 'a\uD800@x.co';
+    let pair: ReturnType<typeof api.lettersPage> | undefined;
+    let direct: ReturnType<typeof api.findUser> | undefined;
+    expect(() => (pair = api.lettersPage(broken))).not.toThrow();
+    expect(() => (direct = api.findUser(broken))).not.toThrow();
+    const [error, answer] = await pair!;
+    expect(error).toBeInstanceOf(CallError);
+    expect(answer).toBeUndefined();
+    await expect(direct).rejects.toBeInstanceOf(CallError);
+    expect(received).toEqual([]);
+  });
+
   it('sends a letter as the encoded bytes of its Hebrew character', async () => {
     await api.imageDetails('ש', CHILD);
     expect(received[0].url).toBe(`/api/letter-image/image-details?letter=%D7%A9&userId=${CHILD}`);

@@ -2,7 +2,7 @@ import type { AxiosResponse } from 'axios';
 
 import { config } from '../app/config';
 import { http, logIn, toCallError, withPair, type LogInResult, type Pair } from '../auth';
-import { query } from './query';
+import { query, type QueryParams } from './query';
 import type {
   ChildRecord,
   EmailVerifiedAnswer,
@@ -32,10 +32,11 @@ function answerOf<T>(response: AxiosResponse<T>): Answer<T> {
 }
 
 // Failures come back as CallError: status and body only, nothing of the request
-// (whose headers hold the session cookie).
-async function get<T>(path: string): Promise<Answer<T>> {
+// (whose headers hold the session cookie). The query is encoded in here, so a
+// value that cannot be encoded fails the call (a pair still never throws).
+async function get<T>(path: string, params?: QueryParams): Promise<Answer<T>> {
   try {
-    return answerOf(await http.get<T>(path));
+    return answerOf(await http.get<T>(params ? `${path}?${query(params)}` : path));
   } catch (failure) {
     throw toCallError(failure);
   }
@@ -61,7 +62,7 @@ export function getCurrentChild(): Promise<Pair<Answer<ChildRecord>>> {
 }
 
 export function findUser(email: string): Promise<Answer<FindUserAnswer>> {
-  return get(`/api/child/find-user?${query([['username', email]])}`);
+  return get('/api/child/find-user', [['username', email]]);
 }
 
 export interface EmailRegistration {
@@ -89,7 +90,7 @@ export function registerWithGoogle({ email, password, name, idToken }: GoogleReg
 }
 
 export function emailVerifiedCheck(email: string): Promise<Answer<EmailVerifiedAnswer>> {
-  return get(`/api/child/email-verified-check?${query([['email', email]])}`);
+  return get('/api/child/email-verified-check', [['email', email]]);
 }
 
 export function logInChild({ username, password }: { username: string; password: string }): Promise<LogInResult<LoggedInUser | string>> {
@@ -124,15 +125,15 @@ export function changeChildPassword({
 // Letters, photos, relatives and facts
 
 export function lettersPage(userId: string): Promise<Pair<Answer<LettersPageAnswer>>> {
-  return withPair(get(`/api/letter-image/letters-page?${query([['userId', userId]])}`));
+  return withPair(get('/api/letter-image/letters-page', [['userId', userId]]));
 }
 
 export function imageDetails(letter: string, userId: string): Promise<Pair<Answer<PhotoEntry[]>>> {
   return withPair(
-    get(`/api/letter-image/image-details?${query([
+    get('/api/letter-image/image-details', [
       ['letter', letter],
       ['userId', userId],
-    ])}`),
+    ]),
   );
 }
 
@@ -154,7 +155,7 @@ export function stopReminding(id: string): Promise<Pair<Answer<unknown>>> {
 }
 
 export function relativeDetails(relativeId: string): Promise<Pair<Answer<RelativeRecord[]>>> {
-  return withPair(get(`/api/relative/relative-details?${query([['relativeId', relativeId]])}`));
+  return withPair(get('/api/relative/relative-details', [['relativeId', relativeId]]));
 }
 
 export function addFact(grainId: string): Promise<Answer<unknown>> {
