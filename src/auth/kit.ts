@@ -6,6 +6,9 @@ import { toCallError } from './withPair';
 
 export const LOGOUT_PATH = '/api/child/logout';
 
+/** How long log-out waits for the server before forgetting the session anyway. */
+const LOGOUT_WAIT_MS = 10_000;
+
 /** What a log-in resolves to. `user` is a record on success, or a refusal code text. */
 export interface LogInResult<User = unknown> {
   success: boolean;
@@ -49,14 +52,18 @@ export async function logIn<User = unknown>(path: string, body: unknown): Promis
 
 /**
  * Ends the session on the server, then forgets it here even when the call
- * fails (offline, server down): a child who logs out must be logged out.
+ * fails (offline, server down) or hangs: a child who logs out must be logged
+ * out, so the server gets a bounded wait.
  */
 export async function logOut(): Promise<void> {
+  const giveUp = new AbortController();
+  const timer = setTimeout(() => giveUp.abort(), LOGOUT_WAIT_MS);
   try {
-    await http.post(LOGOUT_PATH);
+    await http.post(LOGOUT_PATH, undefined, { signal: giveUp.signal });
   } catch {
     // Forgotten locally below; a server-side session left behind expires on its own.
   } finally {
+    clearTimeout(timer);
     await endSession();
   }
 }
