@@ -1,4 +1,5 @@
 import React from 'react';
+import { KeyboardAvoidingView, Platform } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { changeChildPassword } from '../../server';
 import ChangePassPage from './index';
@@ -95,6 +96,17 @@ describe('the change-password page', () => {
     await submit();
     expect(toasts()).toEqual([{ text: 'אירעה שגיאה', isPopup: false }]);
     expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+
+  it.each(['ios', 'android'] as const)('on %s the fields give way to the on-screen keyboard', (os) => {
+    const original = Platform.OS;
+    Platform.OS = os;
+    try {
+      renderPage();
+      expect(screen.UNSAFE_getByType(KeyboardAvoidingView).props.behavior).toBe('padding');
+    } finally {
+      Platform.OS = original;
+    }
   });
 
   it('the home button clears the letter and goes to the letters page', () => {

@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../../app/routes';
 import { useGenAlert } from '../../components/GenAlert';
@@ -79,7 +79,8 @@ export default function ChangePassPage({ navigation }: Props) {
       <Text style={styles.title} accessibilityRole="header">
         שינוי סיסמה
       </Text>
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      {/* Padding on both phones: Android draws edge to edge, so its window no longer shrinks for the keyboard. */}
+      <KeyboardAvoidingView style={styles.fill} behavior="padding">
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           {TextInputConst('current-password', styles.field, current, 'current-password', 'default', 'password',
             'סיסמה נוכחית', true, passwordTypingFilter, setCurrent)}

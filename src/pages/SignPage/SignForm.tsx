@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Keyboard, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import type { RootStackParamList } from '../../app/routes';
 import { Text } from '../../components/Text';
@@ -161,7 +161,8 @@ export function SignForm({ navigation, token, signType, setSignType }: SignFormP
           <VectorImage source={BackArrowArt} width={vw(12)} height={vw(12)} />
         </Pressable>
       ) : null}
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      {/* Padding on both phones: Android draws edge to edge, so its window no longer shrinks for the keyboard. */}
+      <KeyboardAvoidingView style={styles.fill} behavior="padding">
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Text
             style={[styles.title, { fontSize: vw(layout.titleSize), marginTop: vh(layout.titleTop) }]}

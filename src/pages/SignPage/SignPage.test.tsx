@@ -1,5 +1,5 @@
 import React from 'react';
-import { Alert } from 'react-native';
+import { Alert, KeyboardAvoidingView, Platform } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as server from '../../server';
 import { googleSignIn } from '../../services/google';
@@ -178,6 +178,20 @@ describe('modes', () => {
     expect(valueOf('אימייל')).toBe('kid@mail.com');
     type('סיסמה', 'x'.repeat(17));
     expect(valueOf('סיסמה')).toBe('');
+  });
+});
+
+describe('the on-screen keyboard', () => {
+  // The form is exactly one screen tall, so a resized window alone would not lift its fields.
+  it.each(['ios', 'android'] as const)('on %s the scroll area gives way to the keyboard', (os) => {
+    const original = Platform.OS;
+    Platform.OS = os;
+    try {
+      renderPage();
+      expect(screen.UNSAFE_getByType(KeyboardAvoidingView).props.behavior).toBe('padding');
+    } finally {
+      Platform.OS = original;
+    }
   });
 });
 
