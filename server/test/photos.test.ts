@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs/promises';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import {
@@ -15,6 +17,7 @@ import {
   blob,
   signedInChild,
   startTestServer,
+  tempDir,
   uploadForm,
   uploadPhoto,
   type TestServer,
@@ -228,5 +231,29 @@ describe('the photo and reply cycle', () => {
     const state = await new Client(server.url).get(`/api/relative-page/${photo.id}`);
     assert.equal(state.body.imageStatus, 'PENDING');
     assert.equal(state.body.answer, null);
+  });
+});
+
+describe('a photo withdrawn while its answer is being sent', () => {
+  let slow: TestServer;
+  before(async () => {
+    // An ffmpeg that takes a second before it starts: the child withdraws the photo meanwhile.
+    const wrapper = path.join(await tempDir('slow-ffmpeg'), 'ffmpeg');
+    await fs.writeFile(wrapper, '#!/bin/sh\nsleep 1\nexec ffmpeg "$@"\n', { mode: 0o755 });
+    slow = await startTestServer({ FFMPEG_PATH: wrapper });
+  });
+  after(() => slow.close());
+
+  it('tells the relative the photo is gone, and keeps none of the answer', async () => {
+    const child = await signedInChild(slow.url);
+    const photo = await uploadPhoto(child.client, child.id, 'י');
+    const answering = relativeAnswers(slow.url, photo.id, { name: 'סבתא', verdict: 'APPROVED' });
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    assert.equal((await child.client.post('/api/letter-image/remove-image', { data: photo.id })).status, 200);
+    const answer = await answering;
+    assert.deepEqual([answer.status, answer.body.key], [404, 'NotFound']);
+    for (const kind of ['audio', 'portraits']) {
+      assert.deepEqual(await fs.readdir(path.join(slow.dataDir, 'files', kind)), [], kind);
+    }
   });
 });

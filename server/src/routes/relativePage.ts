@@ -150,6 +150,9 @@ export function relativePageRoutes(app: FastifyInstance, ctx: AppContext): void 
       await db.deleteFrom('relatives').where('id', '=', relativeId).execute();
       await storage.remove('audio', audioFile);
       await storage.remove('portraits', portraitFile);
+      // Lost to another answer, or the child withdrew the photo while this one was processed.
+      const current = await db.selectFrom('photos').select('removed').where('id', '=', photoId).executeTakeFirst();
+      if (!current || current.removed === 1) throw notFound();
       throw new HttpError(409, { key: 'AlreadyAnswered', message: 'This photo has been answered' });
     }
     const answered = await db.selectFrom('photos').selectAll().where('id', '=', photoId).executeTakeFirstOrThrow();
