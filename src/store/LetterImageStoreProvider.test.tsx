@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import { observer } from 'mobx-react-lite';
+import { clearTimers, observer } from 'mobx-react-lite';
 import { act } from 'react';
 import { Text } from 'react-native';
 
@@ -11,6 +11,9 @@ const ChildName = observer(function ChildName({ seen }: { seen: LetterImageStore
   seen.push(store);
   return <Text>{store.userDetails.name ?? 'nobody'}</Text>;
 });
+
+// mobx-react-lite sweeps unmounted observers on a timer; end it so the test run exits cleanly.
+afterAll(clearTimers);
 
 describe('LetterImageStoreProvider', () => {
   it('hands every screen the same store for the whole run, and screens redraw on its changes', () => {
