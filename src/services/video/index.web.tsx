@@ -26,6 +26,11 @@ export function VideoPlayer({ source, style, onPlayingChange, onError, handleRef
 
   const callbacks = useRef({ onPlayingChange, onError });
   callbacks.current = { onPlayingChange, onError };
+  // A start cut short by leaving the screen (the pause() on the way out) is no failure of the clip.
+  const shown = useRef(false);
+  const reportFailure = () => {
+    if (shown.current) callbacks.current.onError?.();
+  };
 
   useImperativeHandle(
     handleRef,
@@ -34,7 +39,7 @@ export function VideoPlayer({ source, style, onPlayingChange, onError, handleRef
         const video = videoRef.current;
         if (!video) return;
         video.currentTime = 0;
-        startPlaying(video).catch(() => callbacks.current.onError?.());
+        startPlaying(video).catch(reportFailure);
       },
     }),
     [],
@@ -45,13 +50,15 @@ export function VideoPlayer({ source, style, onPlayingChange, onError, handleRef
     if (!video) return;
     const playing = () => callbacks.current.onPlayingChange(true);
     const stopped = () => callbacks.current.onPlayingChange(false);
-    const failed = () => callbacks.current.onError?.();
+    shown.current = true;
+    const failed = reportFailure;
     video.addEventListener('playing', playing);
     video.addEventListener('pause', stopped);
     video.addEventListener('ended', stopped);
     video.addEventListener('error', failed);
     startPlaying(video).catch(failed);
     return () => {
+      shown.current = false;
       video.removeEventListener('playing', playing);
       video.removeEventListener('pause', stopped);
       video.removeEventListener('ended', stopped);
