@@ -43,6 +43,25 @@ describe('the socket', () => {
     expect(emit).toHaveBeenCalledWith('join-child', sent);
     emit.mockRestore();
   });
+
+  it('asks for the same room again after an automatic reconnection, not after a log-out', () => {
+    const emit = jest.spyOn(socket, 'emit').mockReturnValue(socket);
+    const reconnected = () => (socket.io as unknown as { emitReserved(e: string, n: number): void }).emitReserved('reconnect', 1);
+    const disconnected = (reason: string) =>
+      socket.listeners('disconnect').forEach((listener) => (listener as (r: string) => void)(reason));
+
+    joinChild(PHOTO);
+    emit.mockClear();
+    disconnected('transport close');
+    reconnected();
+    expect(emit.mock.calls).toEqual([['join-child', PHOTO]]);
+
+    emit.mockClear();
+    disconnected('io client disconnect');
+    reconnected();
+    expect(emit).not.toHaveBeenCalled();
+    emit.mockRestore();
+  });
 });
 
 describe('pushed replies', () => {

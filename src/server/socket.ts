@@ -20,10 +20,25 @@ export const socket = io(config.socketUri, {
   },
 });
 
+// The room last asked for. The server forgets a socket's rooms when the
+// connection drops, so an automatic reconnection asks for it again; otherwise
+// replies would be missed until the letters page next loads.
+let joined: string | null | undefined;
+
 /** Joins the child's room; null before any child is loaded. */
 export function joinChild(id: string | null | undefined): void {
-  socket.emit('join-child', id ?? null);
+  joined = id ?? null;
+  socket.emit('join-child', joined);
 }
+
+socket.io.on('reconnect', () => {
+  if (joined !== undefined) socket.emit('join-child', joined);
+});
+
+// A deliberate disconnect (log-out) ends the membership.
+socket.on('disconnect', (reason) => {
+  if (reason === 'io client disconnect') joined = undefined;
+});
 
 /** A pushed reply as the queue holds it: `id` is always the photo, `imageId`, whatever the payload carries. */
 export function toResponseDetail(payload: Record<string, unknown>): ResponseDetail {
