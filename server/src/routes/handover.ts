@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { html, page, type SafeHtml } from '../http/html.ts';
 import { hashToken } from '../security/tokens.ts';
+import type { MailTokenPurpose } from '../db/schema.ts';
 
 const APP_SCHEME = 'mosolet://';
 const tokenQuery = z.object({ token: z.string().min(1).max(200) });
@@ -35,16 +36,18 @@ const invalidLink = (reply: FastifyReply) =>
 /** Pages that mail links open: they do the server's part and hand over to the app or the web app. */
 export function handoverRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
+  const findMailToken = (token: string, purpose: MailTokenPurpose) =>
+    db
+      .selectFrom('mail_tokens')
+      .selectAll()
+      .where('token_hash', '=', hashToken(token))
+      .where('purpose', '=', purpose)
+      .executeTakeFirst();
 
   app.get('/account/confirm-email', async (request, reply) => {
     const query = tokenQuery.safeParse(request.query);
     if (!query.success) return invalidLink(reply);
-    const token = await db
-      .selectFrom('mail_tokens')
-      .selectAll()
-      .where('token_hash', '=', hashToken(query.data.token))
-      .where('purpose', '=', 'verify')
-      .executeTakeFirst();
+    const token = await findMailToken(query.data.token, 'verify');
     if (!token || token.expires_at <= Date.now()) return invalidLink(reply);
     // Opening the link again (or a mail scanner opening it first) keeps working until it expires.
     await db.updateTable('children').set({ email_verified: 1 }).where('id', '=', token.child_id).execute();
@@ -63,12 +66,7 @@ export function handoverRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/account/reset-password', async (request, reply) => {
     const query = tokenQuery.safeParse(request.query);
     if (!query.success) return invalidLink(reply);
-    const token = await db
-      .selectFrom('mail_tokens')
-      .selectAll()
-      .where('token_hash', '=', hashToken(query.data.token))
-      .where('purpose', '=', 'reset')
-      .executeTakeFirst();
+    const token = await findMailToken(query.data.token, 'reset');
     if (!token || token.used_at !== null || token.expires_at <= Date.now()) return invalidLink(reply);
     // The token itself is spent only when the new password is set.
     const ending = `?token=${encodeURIComponent(query.data.token)}?data=FromUrl`;
