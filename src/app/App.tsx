@@ -6,7 +6,7 @@ import Constants from 'expo-constants';
 import { SessionProvider } from '../auth';
 import { LetterImageStoreProvider } from '../store';
 import { GenAlertProvider } from '../components/GenAlert';
-import { vw } from '../components/sizes';
+import { vh, vw } from '../components/sizes';
 import { appState as defaultAppState, type AppStateService } from '../services/appState';
 import { InactivityWatcher } from './guards/InactivityWatcher';
 import { INACTIVITY_MS, useActivityFlags } from './guards/useActivityFlags';
@@ -19,8 +19,6 @@ import { useDeepLinks } from './useDeepLinks';
 import { appFonts } from './fonts';
 import { preloadList } from './preloadList';
 import { defaultStartupServices, loadEverything, splashAndDirection, type StartupServices } from './startup';
-import { vh } from '../components/sizes';
-
 
 interface Props {
   services?: StartupServices;

@@ -60,7 +60,6 @@ describe('InactivityWatcher', () => {
     expect(onAction).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('button'));
     expect(onPress).toHaveBeenCalledTimes(1);
-    fireEvent.scroll(screen.getByTestId('scroller'), { nativeEvent: { contentOffset: { y: 10 } } });
   });
 
   it('moving touches count as activity too', () => {

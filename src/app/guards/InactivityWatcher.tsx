@@ -29,7 +29,6 @@ export function InactivityWatcher({
 }: Props) {
   const [active, setActive] = useState(isActive);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const lastRestart = useRef(Date.now());
   const firstDrawing = useRef(true);
   const onActionRef = useRef(onAction);
   onActionRef.current = onAction;
@@ -37,7 +36,6 @@ export function InactivityWatcher({
   const restart = useCallback(() => {
     if (timer.current) clearTimeout(timer.current);
     setActive(true);
-    lastRestart.current = Date.now();
     timer.current = setTimeout(() => {
       timer.current = null;
       setActive(false);

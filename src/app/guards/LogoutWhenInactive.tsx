@@ -1,17 +1,14 @@
 import { useEffect } from 'react';
-import { useAuth } from '../../auth';
-import { socket } from '../../server/socket';
+import { useEndSession } from '../useEndSession';
 
 /** Ends the session, then closes the live channel, once the child is reported inactive. */
 export function LogoutWhenInactive({ active }: { active?: boolean }) {
-  const { logOut } = useAuth();
+  const endSession = useEndSession();
 
   useEffect(() => {
     if (active !== false) return;
-    logOut()
-      .then(() => socket.disconnect())
-      .catch(() => undefined);
-  }, [active, logOut]);
+    endSession().catch(() => undefined);
+  }, [active, endSession]);
 
   return null;
 }

@@ -5,8 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import { PlaceholderScreen } from '../../components/PlaceholderScreen';
 import { Text } from '../../components/Text';
 import { vh, vw } from '../../components/sizes';
-import { useAuth } from '../../auth';
-import { socket } from '../../server/socket';
+import { useEndSession } from '../../app/useEndSession';
 import { useLetterImageStoreContext } from '../../store';
 
 /**
@@ -16,7 +15,7 @@ import { useLetterImageStoreContext } from '../../store';
 function LettersPage() {
   const navigation = useNavigation();
   const store = useLetterImageStoreContext();
-  const { logOut } = useAuth();
+  const endSession = useEndSession();
   const [menuOpen, setMenuOpen] = useState(false);
   const go = navigation.navigate as (route: string) => void;
 
@@ -35,11 +34,7 @@ function LettersPage() {
           )}
           <Pressable
             accessibilityRole="button"
-            onPress={() =>
-              logOut()
-                .then(() => socket.disconnect())
-                .catch(() => undefined)
-            }
+            onPress={() => endSession().catch(() => undefined)}
           >
             <Text style={styles.row}>התנתקות</Text>
           </Pressable>
