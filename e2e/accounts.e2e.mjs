@@ -203,7 +203,7 @@ export const cases = [
     },
   },
   {
-    name: 'Google sign-in without an account, then registration with the child\'s name',
+    name: "Google sign-in without an account, then registration with the child's name",
     async run({ baseUrl, newPage }) {
       const email = freshEmail('google');
       const page = await newPage();

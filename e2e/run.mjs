@@ -164,7 +164,11 @@ async function main() {
         console.log(`  ok   ${testCase.name} (${Date.now() - started} ms)`);
       } catch (error) {
         failed += 1;
-        console.log(`  FAIL ${testCase.name}\n       ${String(error?.stack ?? error).split('\n').join('\n       ')}`);
+        console.log(
+          `  FAIL ${testCase.name}\n       ${String(error?.stack ?? error)
+            .split('\n')
+            .join('\n       ')}`,
+        );
         for (const [i, context] of contexts.entries()) {
           for (const [j, page] of context.pages().entries()) {
             const shot = path.join(artifacts, `${testCase.name.replace(/[^\w-]+/g, '_')}-${i}-${j}.png`);

@@ -15,13 +15,21 @@ const KB = 1024;
 
 function pngSize(buf: Buffer): { width: number; height: number } | null {
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  if (buf.length < 33 || !buf.subarray(0, 8).equals(signature) || buf.toString('latin1', 12, 16) !== 'IHDR') return null;
+  if (buf.length < 33 || !buf.subarray(0, 8).equals(signature) || buf.toString('latin1', 12, 16) !== 'IHDR')
+    return null;
   if (buf.toString('latin1', buf.length - 8, buf.length - 4) !== 'IEND') return null;
   return { width: buf.readUInt32BE(16), height: buf.readUInt32BE(20) };
 }
 
 function isJpeg(buf: Buffer): boolean {
-  return buf.length > 4 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff && buf[buf.length - 2] === 0xff && buf[buf.length - 1] === 0xd9;
+  return (
+    buf.length > 4 &&
+    buf[0] === 0xff &&
+    buf[1] === 0xd8 &&
+    buf[2] === 0xff &&
+    buf[buf.length - 2] === 0xff &&
+    buf[buf.length - 1] === 0xd9
+  );
 }
 
 /** Number of image frames in a GIF, walking its block structure; null when it is not a well-formed GIF. */
@@ -50,7 +58,11 @@ function gifFrameCount(buf: Buffer): number | null {
 
 const MP3_BITRATES_V1_L3 = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
 const MP3_BITRATES_V2_L3 = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
-const MP3_RATES: Record<number, number[]> = { 3: [44100, 48000, 32000], 2: [22050, 24000, 16000], 0: [11025, 12000, 8000] };
+const MP3_RATES: Record<number, number[]> = {
+  3: [44100, 48000, 32000],
+  2: [22050, 24000, 16000],
+  0: [11025, 12000, 8000],
+};
 
 /** Decodes the MPEG audio frame headers of an MP3 and sums their durations; null when the stream is broken. */
 function mp3Duration(buf: Buffer): { seconds: number; frames: number; mono: boolean } | null {
@@ -69,7 +81,14 @@ function mp3Duration(buf: Buffer): { seconds: number; frames: number; mono: bool
     const layer = (h >>> 17) & 3; // 1 = layer III
     const bitrateIndex = (h >>> 12) & 15;
     const rateIndex = (h >>> 10) & 3;
-    if (h >>> 21 !== 0x7ff || version === 1 || layer !== 1 || bitrateIndex === 0 || bitrateIndex === 15 || rateIndex === 3) {
+    if (
+      h >>> 21 !== 0x7ff ||
+      version === 1 ||
+      layer !== 1 ||
+      bitrateIndex === 0 ||
+      bitrateIndex === 15 ||
+      rateIndex === 3
+    ) {
       return null;
     }
     const kbps = (version === 3 ? MP3_BITRATES_V1_L3 : MP3_BITRATES_V2_L3)[bitrateIndex];
@@ -88,14 +107,15 @@ function mp3Duration(buf: Buffer): { seconds: number; frames: number; mono: bool
 /** The top-level boxes of an MP4 file, and the handler kinds (vide/soun) of its tracks. */
 function mp4Summary(buf: Buffer): { boxes: string[]; handlers: string[]; seconds: number } {
   const boxes: string[] = [];
-  for (let p = 0; p + 8 <= buf.length; ) {
+  for (let p = 0; p + 8 <= buf.length;) {
     const size = buf.readUInt32BE(p);
     boxes.push(buf.toString('latin1', p + 4, p + 8));
     if (size < 8) break;
     p += size;
   }
   const handlers: string[] = [];
-  for (let i = buf.indexOf('hdlr'); i >= 0; i = buf.indexOf('hdlr', i + 4)) handlers.push(buf.toString('latin1', i + 12, i + 16));
+  for (let i = buf.indexOf('hdlr'); i >= 0; i = buf.indexOf('hdlr', i + 4))
+    handlers.push(buf.toString('latin1', i + 12, i + 16));
   const mvhd = buf.indexOf('mvhd');
   const v1 = buf[mvhd + 4] === 1;
   const timescale = v1 ? buf.readUInt32BE(mvhd + 24) : buf.readUInt32BE(mvhd + 16);
@@ -123,7 +143,9 @@ function ttfFamilyName(buf: Buffer): string | null {
     const rec = table + 6 + 12 * r;
     const [platform, , , nameId, length, offset] = [0, 2, 4, 6, 8, 10].map((o) => buf.readUInt16BE(rec + o));
     if (platform === 3 && nameId === 1) {
-      return Buffer.from(buf.subarray(strings + offset, strings + offset + length)).swap16().toString('utf16le');
+      return Buffer.from(buf.subarray(strings + offset, strings + offset + length))
+        .swap16()
+        .toString('utf16le');
     }
   }
   return null;
@@ -157,9 +179,9 @@ function ttfHasChar(buf: Buffer, codePoint: number): boolean {
 // ---------- the checks ----------
 
 function walk(dir: string): string[] {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)],
-  );
+  return fs
+    .readdirSync(dir, { withFileTypes: true })
+    .flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]));
 }
 
 /** Why the file at `relative` is not a usable asset of its kind, or null when it is. */
@@ -251,7 +273,9 @@ describe('word table', () => {
   });
 
   it('keeps each word as Hebrew letters only, less its first letter (a geresh may lead)', () => {
-    const bad = letters.flatMap((l) => PathsArray[l].map((r) => r.word)).filter((w) => !/^\u05F3?[\u05D0-\u05EA]+$/.test(w));
+    const bad = letters
+      .flatMap((l) => PathsArray[l].map((r) => r.word))
+      .filter((w) => !/^\u05F3?[\u05D0-\u05EA]+$/.test(w));
     expect(bad).toEqual([]);
   });
 
@@ -294,7 +318,8 @@ describe('budget', () => {
   });
 
   it('keeps every sound within 150 KB and every picture within 200 KB', () => {
-    const limit = (file: string) => (file.endsWith('.mp3') ? 150 * KB : /\.(png|jpe?g|gif)$/.test(file) ? 200 * KB : Infinity);
+    const limit = (file: string) =>
+      file.endsWith('.mp3') ? 150 * KB : /\.(png|jpe?g|gif)$/.test(file) ? 200 * KB : Infinity;
     expect(files.filter(([file, size]) => size > limit(file))).toEqual([]);
   });
 });

@@ -94,4 +94,3 @@ export class Realtime {
     this.io.engine.close();
   }
 }
-

@@ -36,15 +36,27 @@ describe('new password rules', () => {
 describe('name and address rules', () => {
   it('takes names of 2 to 40 letters, spaces and the few marks, without digits', () => {
     const cases: Array<[string, boolean]> = [
-      ['דן', true], ['ד', false], ['Tal O\'Neil-Cohen', true], ['דני2', false], ['a'.repeat(40), true], ['a'.repeat(41), false], ['<b>', false],
+      ['דן', true],
+      ['ד', false],
+      ["Tal O'Neil-Cohen", true],
+      ['דני2', false],
+      ['a'.repeat(40), true],
+      ['a'.repeat(41), false],
+      ['<b>', false],
     ];
     for (const [name, expected] of cases) assert.equal(isValidChildName(name), expected, name);
   });
 
   it('takes addresses of the form the app checks', () => {
     const cases: Array<[string, boolean]> = [
-      ['kid@example.com', true], ['a=b?c/d@example.co', true], ['x@example.c', true], ['x@[1.2.3.4]', true],
-      ['x;y@example.com', false], ['x@localhost', false], ['no-at.example.com', false], ['"quoted local"@example.com', true],
+      ['kid@example.com', true],
+      ['a=b?c/d@example.co', true],
+      ['x@example.c', true],
+      ['x@[1.2.3.4]', true],
+      ['x;y@example.com', false],
+      ['x@localhost', false],
+      ['no-at.example.com', false],
+      ['"quoted local"@example.com', true],
       [`${'a'.repeat(250)}@example.com`, false],
     ];
     for (const [email, expected] of cases) assert.equal(isValidEmail(email), expected, email);

@@ -32,7 +32,12 @@ describe('the whole account life, by e-mail', () => {
     const email = uniqueEmail('life');
 
     assert.equal((await client.get('/api/child/find-user', { username: email })).body, 'NotExist');
-    const registered = await client.post('/api/child/register', { email, password: STRONG_PASSWORD, name: 'דנה', emailVerified: 0 });
+    const registered = await client.post('/api/child/register', {
+      email,
+      password: STRONG_PASSWORD,
+      name: 'דנה',
+      emailVerified: 0,
+    });
     assert.equal(registered.status, 200);
     assert.deepEqual(registered.body, { success: true });
     assert.equal((await client.get('/api/child/find-user', { username: email })).body, 'EmailNotVerified');
@@ -63,7 +68,13 @@ describe('the whole account life, by e-mail', () => {
     const login = await client.logIn('/api/child/login', { username: email.toUpperCase(), password: STRONG_PASSWORD });
     assert.equal(login.status, 200);
     assert.equal(login.body.success, true);
-    assert.deepEqual(login.body.user, { id: login.body.user.id, fullName: 'דנה', userName: 'דנה', username: email, email });
+    assert.deepEqual(login.body.user, {
+      id: login.body.user.id,
+      fullName: 'דנה',
+      userName: 'דנה',
+      username: email,
+      email,
+    });
     assert.match(login.body.user.id, /^[a-z0-9]{8}-[a-z0-9]{4}-[a-z0-9]{4}-[a-z0-9]{4}-[a-z0-9]{12}$/);
     const cookie = login.headers.get('set-cookie') ?? '';
     assert.match(cookie, new RegExp(`^qev=${login.body.accessToken};`));
@@ -100,8 +111,16 @@ describe('the whole account life, by e-mail', () => {
     assert.equal(handover['פתיחה בדפדפן'], `${server.url}/app/?token=${token}?data=FromUrl`);
 
     const cases = [
-      { body: { token, email: uniqueEmail('someone-else'), newPassword: OTHER_STRONG_PASSWORD }, key: 'InvalidToken', why: 'another address' },
-      { body: { token: `${token}x`, email, newPassword: OTHER_STRONG_PASSWORD }, key: 'InvalidToken', why: 'an unknown token' },
+      {
+        body: { token, email: uniqueEmail('someone-else'), newPassword: OTHER_STRONG_PASSWORD },
+        key: 'InvalidToken',
+        why: 'another address',
+      },
+      {
+        body: { token: `${token}x`, email, newPassword: OTHER_STRONG_PASSWORD },
+        key: 'InvalidToken',
+        why: 'an unknown token',
+      },
       { body: { token, email, newPassword: 'weakpassword' }, key: 'WeakPassword', why: 'a weak password' },
       { body: { token, email, newPassword: 'Abc!1234x' }, key: 'WeakPassword', why: 'an ascending run' },
     ];
@@ -110,9 +129,17 @@ describe('the whole account life, by e-mail', () => {
       assert.equal(refused.status, 400, c.why);
       assert.equal(refused.body.key, c.key, c.why);
     }
-    const replaced = await client.post('/api/child/replace-password', { token, email, newPassword: OTHER_STRONG_PASSWORD });
+    const replaced = await client.post('/api/child/replace-password', {
+      token,
+      email,
+      newPassword: OTHER_STRONG_PASSWORD,
+    });
     assert.deepEqual([replaced.status, replaced.body], [200, { success: true }]);
-    const again = await client.post('/api/child/replace-password', { token, email, newPassword: OTHER_STRONG_PASSWORD });
+    const again = await client.post('/api/child/replace-password', {
+      token,
+      email,
+      newPassword: OTHER_STRONG_PASSWORD,
+    });
     assert.equal(again.status, 400, 'a reset token works only once');
     assert.equal((await fetch(resetMail.links[0]!)).status, 400, 'a spent reset link no longer hands over');
 
@@ -123,19 +150,29 @@ describe('the whole account life, by e-mail', () => {
 
     // Change password: only the own account, only with the right current password.
     const stranger = await client.logIn('/api/child/change-child-password', {
-      username: uniqueEmail('not-mine'), newPassword: STRONG_PASSWORD, currentPass: OTHER_STRONG_PASSWORD,
+      username: uniqueEmail('not-mine'),
+      newPassword: STRONG_PASSWORD,
+      currentPass: OTHER_STRONG_PASSWORD,
     });
     assert.equal(stranger.status, 403);
     const notCorrect = await client.logIn('/api/child/change-child-password', {
-      username: email, newPassword: STRONG_PASSWORD, currentPass: 'Nope!pass9',
+      username: email,
+      newPassword: STRONG_PASSWORD,
+      currentPass: 'Nope!pass9',
     });
     assert.deepEqual([notCorrect.status, notCorrect.body], [200, { success: false, user: 'PassNotCorrect' }]);
     const changed = await client.logIn('/api/child/change-child-password', {
-      username: email, newPassword: STRONG_PASSWORD, currentPass: OTHER_STRONG_PASSWORD,
+      username: email,
+      newPassword: STRONG_PASSWORD,
+      currentPass: OTHER_STRONG_PASSWORD,
     });
     assert.deepEqual([changed.status, changed.body], [200, { success: true, user: 'PasswordChanged' }]);
     assert.equal((await client.get('/api/child/get-current-child')).status, 200, 'the changing session stays');
-    assert.equal((await new Client(server.url).logIn('/api/child/login', { username: email, password: OTHER_STRONG_PASSWORD })).body.key, 'PassDosentMatch');
+    assert.equal(
+      (await new Client(server.url).logIn('/api/child/login', { username: email, password: OTHER_STRONG_PASSWORD }))
+        .body.key,
+      'PassDosentMatch',
+    );
 
     // Log out: the cookie is cleared and the token no longer works.
     const loggedOut = await client.post('/api/child/logout');
@@ -147,14 +184,24 @@ describe('the whole account life, by e-mail', () => {
 
   it('refuses a second account for an address, whatever its case', async () => {
     const { client, email } = await signedInChild(server.url);
-    const again = await client.post('/api/child/register', { email: email.toUpperCase(), password: STRONG_PASSWORD, name: 'אחר', emailVerified: 0 });
+    const again = await client.post('/api/child/register', {
+      email: email.toUpperCase(),
+      password: STRONG_PASSWORD,
+      name: 'אחר',
+      emailVerified: 0,
+    });
     assert.deepEqual([again.status, again.body.key], [409, 'UserExist']);
   });
 
   it('answers account checks for addresses holding "=", "?", "/" and ";"', async () => {
     const client = new Client(server.url);
     const email = `a=b?c/d.${process.pid}@example.com`;
-    const registered = await client.post('/api/child/register', { email, password: STRONG_PASSWORD, name: 'Tal', emailVerified: 0 });
+    const registered = await client.post('/api/child/register', {
+      email,
+      password: STRONG_PASSWORD,
+      name: 'Tal',
+      emailVerified: 0,
+    });
     assert.equal(registered.status, 200);
     assert.equal((await client.get('/api/child/find-user', { username: email })).body, 'EmailNotVerified');
     assert.equal((await client.get('/api/child/email-verified-check', { email })).body, 'emailNotVerified');
@@ -169,8 +216,14 @@ describe('the whole account life, by e-mail', () => {
     const cases = [
       { body: { email: uniqueEmail(), password: 'short1!A', name: 'ת', emailVerified: 0 }, key: 'InvalidName' },
       { body: { email: uniqueEmail(), password: STRONG_PASSWORD, name: 'דני2', emailVerified: 0 }, key: 'InvalidName' },
-      { body: { email: 'no-at-sign.example.com', password: STRONG_PASSWORD, name: 'דני', emailVerified: 0 }, key: 'InvalidEmail' },
-      { body: { email: uniqueEmail(), password: 'alllowercase1!', name: 'דני', emailVerified: 0 }, key: 'WeakPassword' },
+      {
+        body: { email: 'no-at-sign.example.com', password: STRONG_PASSWORD, name: 'דני', emailVerified: 0 },
+        key: 'InvalidEmail',
+      },
+      {
+        body: { email: uniqueEmail(), password: 'alllowercase1!', name: 'דני', emailVerified: 0 },
+        key: 'WeakPassword',
+      },
       { body: { email: uniqueEmail(), password: 'Abc!111xyz', name: 'דני', emailVerified: 0 }, key: 'WeakPassword' },
       { body: { email: uniqueEmail(), password: 'Abc!2x9Qw~', name: 'דני', emailVerified: 0 }, key: 'WeakPassword' },
     ];
@@ -216,7 +269,13 @@ describe('the whole account life, by e-mail', () => {
     await client.post('/api/child/register', { email, password: STRONG_PASSWORD, name: 'רון', emailVerified: 0 });
     await client.post('/api/child/reset-password', { email });
     const token = new URL((await lastMailTo(client, email)).links[0]!).searchParams.get('token');
-    assert.equal((await client.post('/api/child/replace-password', { token, email, newPassword: OTHER_STRONG_PASSWORD })).status, 200);
-    assert.equal((await client.logIn('/api/child/login', { username: email, password: OTHER_STRONG_PASSWORD })).status, 200);
+    assert.equal(
+      (await client.post('/api/child/replace-password', { token, email, newPassword: OTHER_STRONG_PASSWORD })).status,
+      200,
+    );
+    assert.equal(
+      (await client.logIn('/api/child/login', { username: email, password: OTHER_STRONG_PASSWORD })).status,
+      200,
+    );
   });
 });

@@ -40,7 +40,14 @@ async function ownerWithAnsweredPhoto(): Promise<Owner> {
   const spareIds = [];
   for (let i = 0; i < 3; i++) spareIds.push((await uploadPhoto(child.client, child.id, 'ל')).id);
   assert.equal(answer.status, 200);
-  return { client: child.client, id: child.id, email: child.email, photoId: photo.id, spareIds, relativeId: letters.body.envelope[0].relativeId };
+  return {
+    client: child.client,
+    id: child.id,
+    email: child.email,
+    photoId: photo.id,
+    spareIds,
+    relativeId: letters.body.envelope[0].relativeId,
+  };
 }
 
 type Call = (client: Client, target: Owner) => Promise<{ status: number; body: any }>;
@@ -51,7 +58,10 @@ const endpoints: Array<{ name: string; call: Call }> = [
   { name: 'image-details', call: (c, t) => c.get('/api/letter-image/image-details', { letter: 'ל', userId: t.id }) },
   {
     name: 'post-image-url',
-    call: async (c, t) => c.request('POST', '/api/letter-image/post-image-url', { form: uploadForm(await jpegFixture(), { imageId: 0, letter: 'ל', userId: t.id }) }),
+    call: async (c, t) =>
+      c.request('POST', '/api/letter-image/post-image-url', {
+        form: uploadForm(await jpegFixture(), { imageId: 0, letter: 'ל', userId: t.id }),
+      }),
   },
   { name: 'update-response', call: (c, t) => c.post('/api/letter-image/update-response', { data: t.photoId }) },
   { name: 'stop-reminding', call: (c, t) => c.post('/api/letter-image/stop-reminding', { data: t.spareIds[0] }) },
@@ -60,7 +70,12 @@ const endpoints: Array<{ name: string; call: Call }> = [
   { name: 'add-fact', call: (c, t) => c.post('/api/fact/add-fact', { factType: 'success', grainId: t.photoId }) },
   {
     name: 'change-child-password',
-    call: (c, t) => c.post('/api/child/change-child-password', { username: t.email, newPassword: STRONG_PASSWORD, currentPass: STRONG_PASSWORD }),
+    call: (c, t) =>
+      c.post('/api/child/change-child-password', {
+        username: t.email,
+        newPassword: STRONG_PASSWORD,
+        currentPass: STRONG_PASSWORD,
+      }),
   },
 ];
 
@@ -72,13 +87,20 @@ describe('authorization over every child-scoped endpoint', () => {
   });
 
   it('answers 401 {message: "Unauthorized"} without a session, or with a made-up one', async () => {
-    const calls = [...endpoints, { name: 'get-current-child', call: ((c) => c.get('/api/child/get-current-child')) as Call }];
+    const calls = [
+      ...endpoints,
+      { name: 'get-current-child', call: ((c) => c.get('/api/child/get-current-child')) as Call },
+    ];
     for (const token of [undefined, 'not-a-session-token']) {
       const anonymous = new Client(server.url);
       anonymous.token = token;
       for (const { name, call } of calls) {
         const answer = await call(anonymous, alice);
-        assert.deepEqual([answer.status, answer.body], [401, { message: 'Unauthorized' }], `${name} with token ${token}`);
+        assert.deepEqual(
+          [answer.status, answer.body],
+          [401, { message: 'Unauthorized' }],
+          `${name} with token ${token}`,
+        );
       }
     }
   });
@@ -102,9 +124,16 @@ describe('authorization over every child-scoped endpoint', () => {
   });
 
   it('answers 404 for a well-formed identifier that names nothing', async () => {
-    const ghost = { ...alice, photoId: '00000000-0000-0000-0000-000000000000', relativeId: 'zzzzzzzz-zzzz-zzzz-zzzz-zzzzzzzzzzzz' };
+    const ghost = {
+      ...alice,
+      photoId: '00000000-0000-0000-0000-000000000000',
+      relativeId: 'zzzzzzzz-zzzz-zzzz-zzzz-zzzzzzzzzzzz',
+    };
     assert.equal((await alice.client.post('/api/letter-image/update-response', { data: ghost.photoId })).status, 404);
-    assert.equal((await alice.client.get('/api/relative/relative-details', { relativeId: ghost.relativeId })).status, 404);
+    assert.equal(
+      (await alice.client.get('/api/relative/relative-details', { relativeId: ghost.relativeId })).status,
+      404,
+    );
   });
 
   it("lets a socket join only its own child's room, and only then hear replies", async () => {
@@ -155,7 +184,10 @@ describe('authorization over every child-scoped endpoint', () => {
   it('drops the sockets of the sessions a password change or a password reset ends', async () => {
     const child = await signedInChild(server.url);
     const otherPhone = new Client(server.url);
-    assert.equal((await otherPhone.logIn('/api/child/login', { username: child.email, password: STRONG_PASSWORD })).status, 200);
+    assert.equal(
+      (await otherPhone.logIn('/api/child/login', { username: child.email, password: STRONG_PASSWORD })).status,
+      200,
+    );
     const here = await connectSocket(server.url, { token: child.client.token });
     const there = await connectSocket(server.url, { token: otherPhone.token });
     try {
@@ -177,7 +209,11 @@ describe('authorization over every child-scoped endpoint', () => {
       const hereDropped = nextEvent(here, 'disconnect');
       await child.client.post('/api/child/reset-password', { email: child.email });
       const token = new URL((await lastMailTo(child.client, child.email)).links[0]!).searchParams.get('token');
-      const replaced = await new Client(server.url).post('/api/child/replace-password', { token, email: child.email, newPassword: STRONG_PASSWORD });
+      const replaced = await new Client(server.url).post('/api/child/replace-password', {
+        token,
+        email: child.email,
+        newPassword: STRONG_PASSWORD,
+      });
       assert.equal(replaced.status, 200);
       await hereDropped;
     } finally {

@@ -32,7 +32,8 @@ describe('development Google sign-in', () => {
   });
   after(() => server.close());
 
-  const devToken = async (email: string) => (await client.post('/dev/google/id-token', { email, name: 'Parent' })).body.idToken as string;
+  const devToken = async (email: string) =>
+    (await client.post('/dev/google/id-token', { email, name: 'Parent' })).body.idToken as string;
 
   it('registers and signs in a Google account only with a token for that address', async () => {
     const email = uniqueEmail('google');
@@ -47,20 +48,41 @@ describe('development Google sign-in', () => {
     const forged = await client.logIn('/api/child/register', { email, password: '', name: 'מאיה', emailVerified: 1 });
     assert.deepEqual([forged.status, forged.body.key], [400, 'InvalidGoogleToken']);
     const someoneElses = await client.logIn('/api/child/register', {
-      email, password: '', name: 'מאיה', emailVerified: 1, idToken: await devToken(uniqueEmail('other')),
+      email,
+      password: '',
+      name: 'מאיה',
+      emailVerified: 1,
+      idToken: await devToken(uniqueEmail('other')),
     });
     assert.deepEqual([someoneElses.status, someoneElses.body.key], [400, 'InvalidGoogleToken']);
     assert.equal((await client.get('/api/child/find-user', { username: email })).body, 'NotExist');
 
-    const registered = await client.logIn('/api/child/register', { email, password: '', name: 'מאיה', emailVerified: 1, idToken: await devToken(email) });
+    const registered = await client.logIn('/api/child/register', {
+      email,
+      password: '',
+      name: 'מאיה',
+      emailVerified: 1,
+      idToken: await devToken(email),
+    });
     assert.equal(registered.status, 200);
     assert.equal(registered.body.success, true);
     assert.equal(registered.body.user.fullName, 'מאיה');
     assert.equal(registered.body.user.username, email);
     assert.match(registered.headers.get('set-cookie') ?? '', /^qev=/);
-    assert.deepEqual((await client.get('/api/child/get-current-child')).body, { id: registered.body.user.id, name: 'מאיה', email, googleLogin: true });
+    assert.deepEqual((await client.get('/api/child/get-current-child')).body, {
+      id: registered.body.user.id,
+      name: 'מאיה',
+      email,
+      googleLogin: true,
+    });
 
-    const again = await client.logIn('/api/child/register', { email, password: '', name: 'מאיה', emailVerified: 1, idToken: await devToken(email) });
+    const again = await client.logIn('/api/child/register', {
+      email,
+      password: '',
+      name: 'מאיה',
+      emailVerified: 1,
+      idToken: await devToken(email),
+    });
     assert.deepEqual([again.status, again.body.key], [409, 'UserExist']);
 
     const other = new Client(server.url);
@@ -72,12 +94,27 @@ describe('development Google sign-in', () => {
     // A Google account has no password.
     assert.equal((await client.get('/api/child/find-user', { username: email })).body, 'UserHasNoPassword');
     assert.equal((await client.get('/api/child/email-verified-check', { email })).body, 'emailVerified');
-    assert.equal((await new Client(server.url).logIn('/api/child/login', { username: email, password: STRONG_PASSWORD })).body.key, 'UserHasNoPassword');
-    assert.deepEqual((await client.logIn('/api/child/change-child-password', { username: email, newPassword: STRONG_PASSWORD, currentPass: STRONG_PASSWORD })).body, {
-      success: false,
-      user: 'googleLogin',
+    assert.equal(
+      (await new Client(server.url).logIn('/api/child/login', { username: email, password: STRONG_PASSWORD })).body.key,
+      'UserHasNoPassword',
+    );
+    assert.deepEqual(
+      (
+        await client.logIn('/api/child/change-child-password', {
+          username: email,
+          newPassword: STRONG_PASSWORD,
+          currentPass: STRONG_PASSWORD,
+        })
+      ).body,
+      {
+        success: false,
+        user: 'googleLogin',
+      },
+    );
+    assert.deepEqual((await client.post('/api/child/reset-password', { email })).body, {
+      validateEmail: true,
+      verifiedEmail: false,
     });
-    assert.deepEqual((await client.post('/api/child/reset-password', { email })).body, { validateEmail: true, verifiedEmail: false });
   });
 
   it('tells a password account apart from a Google one', async () => {
@@ -130,10 +167,19 @@ describe('real Google configuration', () => {
     const email = uniqueEmail('real');
     const client = new Client(server.url);
     const good = await key.sign({ email, aud: 'ios-client', iss: 'accounts.google.com' });
-    const registered = await client.logIn('/api/child/register', { email, password: '', name: 'Noa', emailVerified: 1, idToken: good });
+    const registered = await client.logIn('/api/child/register', {
+      email,
+      password: '',
+      name: 'Noa',
+      emailVerified: 1,
+      idToken: good,
+    });
     assert.equal(registered.status, 200, registered.text);
     const web = await key.sign({ email, aud: 'web-client' });
-    assert.equal((await new Client(server.url).logIn('/api/child/google-login', { email, idToken: web })).body.success, true);
+    assert.equal(
+      (await new Client(server.url).logIn('/api/child/google-login', { email, idToken: web })).body.success,
+      true,
+    );
 
     const refused: Array<[string, Claims]> = [
       ['the development audience', { email, aud: 'mosolet-dev-client' }],
@@ -142,7 +188,10 @@ describe('real Google configuration', () => {
       ['an expired token', { email, aud: 'web-client', exp: '-10 minutes' }],
     ];
     for (const [why, claims] of refused) {
-      const answer = await new Client(server.url).logIn('/api/child/google-login', { email, idToken: await key.sign(claims) });
+      const answer = await new Client(server.url).logIn('/api/child/google-login', {
+        email,
+        idToken: await key.sign(claims),
+      });
       assert.deepEqual([answer.status, answer.body.key], [400, 'InvalidGoogleToken'], why);
     }
   });
@@ -170,18 +219,28 @@ describe('production', () => {
     try {
       const client = new Client(`http://127.0.0.1:${server.port}`);
       assert.equal(server.url, 'https://letters.example.org');
-      for (const route of ['/dev/outbox', '/dev/google/jwks']) assert.equal((await client.get(route)).status, 404, route);
+      for (const route of ['/dev/outbox', '/dev/google/jwks'])
+        assert.equal((await client.get(route)).status, 404, route);
       assert.equal((await client.post('/dev/google/id-token', { email: 'a@example.com' })).status, 404);
-      const expo = await fetch(`${client.base}/api/child/find-user?username=a@example.com`, { headers: { origin: 'http://localhost:8081' } });
+      const expo = await fetch(`${client.base}/api/child/find-user?username=a@example.com`, {
+        headers: { origin: 'http://localhost:8081' },
+      });
       assert.equal(expo.status, 403);
-      const named = await fetch(`${client.base}/api/child/find-user?username=a@example.com`, { headers: { origin: 'https://app.example.org' } });
+      const named = await fetch(`${client.base}/api/child/find-user?username=a@example.com`, {
+        headers: { origin: 'https://app.example.org' },
+      });
       assert.equal(named.status, 200);
       assert.equal(named.headers.get('access-control-allow-origin'), 'https://app.example.org');
       const google = await client.post('/api/child/google-login', { email: 'a@example.com', idToken: 'x.y.z' });
       assert.deepEqual([google.status, google.body.key], [400, 'InvalidGoogleToken']);
       // Nothing listens at SMTP_URL: the account is not left behind unconfirmable.
       const email = uniqueEmail('smtp-down');
-      const signUp = await client.post('/api/child/register', { email, password: STRONG_PASSWORD, name: 'דן', emailVerified: 0 });
+      const signUp = await client.post('/api/child/register', {
+        email,
+        password: STRONG_PASSWORD,
+        name: 'דן',
+        emailVerified: 0,
+      });
       assert.deepEqual([signUp.status, signUp.body.key], [502, 'MailFailed']);
       assert.equal((await client.get('/api/child/find-user', { username: email })).body, 'NotExist');
     } finally {

@@ -45,7 +45,13 @@ export class Client {
   async request<T = any>(
     method: string,
     pathname: string,
-    options: { json?: unknown; query?: Record<string, string>; form?: FormData; headers?: Record<string, string>; raw?: string } = {},
+    options: {
+      json?: unknown;
+      query?: Record<string, string>;
+      form?: FormData;
+      headers?: Record<string, string>;
+      raw?: string;
+    } = {},
   ): Promise<Answer<T>> {
     const url = new URL(pathname, this.base);
     for (const [key, value] of Object.entries(options.query ?? {})) url.searchParams.set(key, value);
@@ -117,7 +123,12 @@ export function uniqueEmail(label = 'kid'): string {
 export async function signedInChild(base: string, name = 'נועה') {
   const client = new Client(base);
   const email = uniqueEmail();
-  const registered = await client.post('/api/child/register', { email, password: STRONG_PASSWORD, name, emailVerified: 0 });
+  const registered = await client.post('/api/child/register', {
+    email,
+    password: STRONG_PASSWORD,
+    name,
+    emailVerified: 0,
+  });
   if (registered.status !== 200) throw new Error(`register answered ${registered.status}`);
   const mail = await lastMailTo(client, email);
   await fetch(mail.links[0]!);
@@ -128,14 +139,18 @@ export async function signedInChild(base: string, name = 'נועה') {
 
 /** A small real JPEG carrying EXIF data that must not survive the upload. */
 export async function jpegFixture(options: { width?: number; height?: number } = {}): Promise<Buffer> {
-  return sharp({ create: { width: options.width ?? 64, height: options.height ?? 48, channels: 3, background: '#f28c28' } })
+  return sharp({
+    create: { width: options.width ?? 64, height: options.height ?? 48, channels: 3, background: '#f28c28' },
+  })
     .jpeg()
     .withExif({ IFD0: { Copyright: 'secret-camera-owner', Artist: 'Hidden Name' } })
     .toBuffer();
 }
 
 export async function pngFixture(): Promise<Buffer> {
-  return sharp({ create: { width: 40, height: 40, channels: 3, background: '#4aa3df' } }).png().toBuffer();
+  return sharp({ create: { width: 40, height: 40, channels: 3, background: '#4aa3df' } })
+    .png()
+    .toBuffer();
 }
 
 const recordings = new Map<string, Promise<Buffer>>();
@@ -147,7 +162,21 @@ export function recordingFixture(seconds = 1): Promise<Buffer> {
       key,
       (async () => {
         const file = path.join(await tempDir('rec'), 'tone.webm');
-        await exec('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`, '-c:a', 'libopus', '-b:a', '16k', '-y', file]);
+        await exec('ffmpeg', [
+          '-hide_banner',
+          '-loglevel',
+          'error',
+          '-f',
+          'lavfi',
+          '-i',
+          `sine=frequency=440:duration=${seconds}`,
+          '-c:a',
+          'libopus',
+          '-b:a',
+          '16k',
+          '-y',
+          file,
+        ]);
         return fs.readFile(file);
       })(),
     );
@@ -159,7 +188,15 @@ export function recordingFixture(seconds = 1): Promise<Buffer> {
 export async function probeAudio(bytes: Buffer): Promise<{ duration: number; codec: string; format: string }> {
   const file = path.join(await tempDir('probe'), 'a.m4a');
   await fs.writeFile(file, bytes);
-  const { stdout } = await exec('ffprobe', ['-v', 'error', '-show_entries', 'format=duration,format_name:stream=codec_name', '-of', 'json', file]);
+  const { stdout } = await exec('ffprobe', [
+    '-v',
+    'error',
+    '-show_entries',
+    'format=duration,format_name:stream=codec_name',
+    '-of',
+    'json',
+    file,
+  ]);
   const info = JSON.parse(stdout);
   return { duration: Number(info.format.duration), codec: info.streams[0].codec_name, format: info.format.format_name };
 }
@@ -169,7 +206,11 @@ export function blob(bytes: Buffer, type?: string): Blob {
   return new Blob([new Uint8Array(bytes)], type ? { type } : undefined);
 }
 
-export function uploadForm(jpeg: Buffer, data: { imageId: number; letter: string; userId: string }, fileName = '0'): FormData {
+export function uploadForm(
+  jpeg: Buffer,
+  data: { imageId: number; letter: string; userId: string },
+  fileName = '0',
+): FormData {
   const form = new FormData();
   form.append('FilesHandler', blob(jpeg, 'image/jpeg'), fileName);
   form.append('data', JSON.stringify(data));
@@ -194,7 +235,11 @@ export async function answerForm(fields: { name: string; verdict: string; portra
 }
 
 /** The relative's side: answers a photo through the page's own endpoint. */
-export async function relativeAnswers(base: string, photoId: string, fields: { name: string; verdict: string; portrait?: Buffer }) {
+export async function relativeAnswers(
+  base: string,
+  photoId: string,
+  fields: { name: string; verdict: string; portrait?: Buffer },
+) {
   return new Client(base).request('POST', `/api/relative-page/${photoId}/answer`, { form: await answerForm(fields) });
 }
 

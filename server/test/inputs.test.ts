@@ -57,50 +57,229 @@ describe('malformed input', () => {
     // Multipart bodies as a broken client or a dropped connection leaves them.
     const noBoundary = { 'content-type': 'multipart/form-data' };
     const boundary = { 'content-type': 'multipart/form-data; boundary=XyZ' };
-    const cutFile = (field: string) => `--XyZ\r\nContent-Disposition: form-data; name="${field}"; filename="0"\r\n\r\n\xff\xd8\xff`;
+    const cutFile = (field: string) =>
+      `--XyZ\r\nContent-Disposition: form-data; name="${field}"; filename="0"\r\n\r\n\xff\xd8\xff`;
     const answerPath = `/api/relative-page/${photo.id}/answer`;
     const cases: Array<[string, () => Promise<{ status: number }>, number]> = [
       ['letters-page without userId', () => c.get('/api/letter-image/letters-page'), 400],
-      ['letters-page with capitals in userId', () => c.get('/api/letter-image/letters-page', { userId: id.toUpperCase() }), 400],
+      [
+        'letters-page with capitals in userId',
+        () => c.get('/api/letter-image/letters-page', { userId: id.toUpperCase() }),
+        400,
+      ],
       ['letters-page with userId twice', () => c.get(`/api/letter-image/letters-page?userId=${id}&userId=${id}`), 400],
-      ['image-details with a Latin letter', () => c.get('/api/letter-image/image-details', { letter: 'A', userId: id }), 400],
-      ['image-details with a final form', () => c.get('/api/letter-image/image-details', { letter: 'ך', userId: id }), 400],
-      ['image-details with two letters', () => c.get('/api/letter-image/image-details', { letter: 'אב', userId: id }), 400],
+      [
+        'image-details with a Latin letter',
+        () => c.get('/api/letter-image/image-details', { letter: 'A', userId: id }),
+        400,
+      ],
+      [
+        'image-details with a final form',
+        () => c.get('/api/letter-image/image-details', { letter: 'ך', userId: id }),
+        400,
+      ],
+      [
+        'image-details with two letters',
+        () => c.get('/api/letter-image/image-details', { letter: 'אב', userId: id }),
+        400,
+      ],
       ['update-response without data', () => c.post('/api/letter-image/update-response', {}), 400],
       ['update-response with a number', () => c.post('/api/letter-image/update-response', { data: 5 }), 400],
-      ['remove-image with a path', () => c.post('/api/letter-image/remove-image', { data: '../../mosolet.sqlite' }), 400],
+      [
+        'remove-image with a path',
+        () => c.post('/api/letter-image/remove-image', { data: '../../mosolet.sqlite' }),
+        400,
+      ],
       ['stop-reminding with a list body', () => c.post('/api/letter-image/stop-reminding', [photo.id]), 400],
-      ['update-response with broken JSON', () => c.request('POST', '/api/letter-image/update-response', { raw: '{"data":' }), 400],
-      ['update-response as plain text', () => c.request('POST', '/api/letter-image/update-response', { raw: 'data', headers: { 'content-type': 'text/plain' } }), 400],
-      ['update-response as XML', () => c.request('POST', '/api/letter-image/update-response', { raw: '<data/>', headers: { 'content-type': 'application/xml' } }), 415],
-      ['add-fact of an unknown kind', () => c.post('/api/fact/add-fact', { factType: 'failure', grainId: photo.id }), 400],
+      [
+        'update-response with broken JSON',
+        () => c.request('POST', '/api/letter-image/update-response', { raw: '{"data":' }),
+        400,
+      ],
+      [
+        'update-response as plain text',
+        () =>
+          c.request('POST', '/api/letter-image/update-response', {
+            raw: 'data',
+            headers: { 'content-type': 'text/plain' },
+          }),
+        400,
+      ],
+      [
+        'update-response as XML',
+        () =>
+          c.request('POST', '/api/letter-image/update-response', {
+            raw: '<data/>',
+            headers: { 'content-type': 'application/xml' },
+          }),
+        415,
+      ],
+      [
+        'add-fact of an unknown kind',
+        () => c.post('/api/fact/add-fact', { factType: 'failure', grainId: photo.id }),
+        400,
+      ],
       ['relative-details without relativeId', () => c.get('/api/relative/relative-details'), 400],
       ['upload as JSON', () => c.post('/api/letter-image/post-image-url', { imageId: 0 }), 400],
-      ['upload without data', () => c.request('POST', '/api/letter-image/post-image-url', { form: form((f) => f.append('FilesHandler', blob(jpeg), '0')) }), 400],
-      ['upload with data that is not JSON', () => c.request('POST', '/api/letter-image/post-image-url', { form: form((f) => { f.append('FilesHandler', blob(jpeg), '0'); f.append('data', '{imageId'); }) }), 400],
-      ['upload for a letter outside the game', () => c.request('POST', '/api/letter-image/post-image-url', { form: uploadForm(jpeg, { imageId: 0, letter: 'x', userId: id }) }), 400],
-      ['upload whose imageId names no part', () => c.request('POST', '/api/letter-image/post-image-url', { form: uploadForm(jpeg, { imageId: 3, letter: 'ו', userId: id }) }), 400],
-      ['upload with a negative imageId', () => c.request('POST', '/api/letter-image/post-image-url', { form: uploadForm(jpeg, { imageId: -1, letter: 'ו', userId: id }) }), 400],
-      ['upload as multipart without a boundary', () => c.request('POST', '/api/letter-image/post-image-url', { raw: 'x', headers: noBoundary }), 400],
-      ['upload whose form ends inside a file', () => c.request('POST', '/api/letter-image/post-image-url', { raw: cutFile('FilesHandler'), headers: boundary }), 400],
-      ['upload whose form has no closing boundary', () => c.request('POST', '/api/letter-image/post-image-url', { raw: '--XyZ\r\nContent-Disposition: form-data; name="data"\r\n\r\n{}', headers: boundary }), 400],
-      ['answer as multipart without a boundary', () => new Client(server.url).request('POST', answerPath, { raw: 'x', headers: noBoundary }), 400],
-      ['answer whose form ends inside the recording', () => new Client(server.url).request('POST', answerPath, { raw: cutFile('recording'), headers: boundary }), 400],
+      [
+        'upload without data',
+        () =>
+          c.request('POST', '/api/letter-image/post-image-url', {
+            form: form((f) => f.append('FilesHandler', blob(jpeg), '0')),
+          }),
+        400,
+      ],
+      [
+        'upload with data that is not JSON',
+        () =>
+          c.request('POST', '/api/letter-image/post-image-url', {
+            form: form((f) => {
+              f.append('FilesHandler', blob(jpeg), '0');
+              f.append('data', '{imageId');
+            }),
+          }),
+        400,
+      ],
+      [
+        'upload for a letter outside the game',
+        () =>
+          c.request('POST', '/api/letter-image/post-image-url', {
+            form: uploadForm(jpeg, { imageId: 0, letter: 'x', userId: id }),
+          }),
+        400,
+      ],
+      [
+        'upload whose imageId names no part',
+        () =>
+          c.request('POST', '/api/letter-image/post-image-url', {
+            form: uploadForm(jpeg, { imageId: 3, letter: 'ו', userId: id }),
+          }),
+        400,
+      ],
+      [
+        'upload with a negative imageId',
+        () =>
+          c.request('POST', '/api/letter-image/post-image-url', {
+            form: uploadForm(jpeg, { imageId: -1, letter: 'ו', userId: id }),
+          }),
+        400,
+      ],
+      [
+        'upload as multipart without a boundary',
+        () => c.request('POST', '/api/letter-image/post-image-url', { raw: 'x', headers: noBoundary }),
+        400,
+      ],
+      [
+        'upload whose form ends inside a file',
+        () =>
+          c.request('POST', '/api/letter-image/post-image-url', { raw: cutFile('FilesHandler'), headers: boundary }),
+        400,
+      ],
+      [
+        'upload whose form has no closing boundary',
+        () =>
+          c.request('POST', '/api/letter-image/post-image-url', {
+            raw: '--XyZ\r\nContent-Disposition: form-data; name="data"\r\n\r\n{}',
+            headers: boundary,
+          }),
+        400,
+      ],
+      [
+        'answer as multipart without a boundary',
+        () => new Client(server.url).request('POST', answerPath, { raw: 'x', headers: noBoundary }),
+        400,
+      ],
+      [
+        'answer whose form ends inside the recording',
+        () => new Client(server.url).request('POST', answerPath, { raw: cutFile('recording'), headers: boundary }),
+        400,
+      ],
       ['find-user without username', () => c.get('/api/child/find-user'), 400],
-      ['email-verified-check with email twice', () => c.get('/api/child/email-verified-check?email=a@b.co&email=c@d.co'), 400],
-      ['register without a name', () => c.post('/api/child/register', { email: 'n@example.com', password: 'x', emailVerified: 0 }), 400],
-      ['register with emailVerified 2', () => c.post('/api/child/register', { email: 'n@example.com', password: 'x', name: 'דן', emailVerified: 2 }), 400],
-      ['login with a numeric password', () => c.post('/api/child/login', { username: child.email, password: 12345678 }), 400],
+      [
+        'email-verified-check with email twice',
+        () => c.get('/api/child/email-verified-check?email=a@b.co&email=c@d.co'),
+        400,
+      ],
+      [
+        'register without a name',
+        () => c.post('/api/child/register', { email: 'n@example.com', password: 'x', emailVerified: 0 }),
+        400,
+      ],
+      [
+        'register with emailVerified 2',
+        () => c.post('/api/child/register', { email: 'n@example.com', password: 'x', name: 'דן', emailVerified: 2 }),
+        400,
+      ],
+      [
+        'login with a numeric password',
+        () => c.post('/api/child/login', { username: child.email, password: 12345678 }),
+        400,
+      ],
       ['login with an empty body', () => c.post('/api/child/login', {}), 400],
-      ['google-login with a token object', () => c.post('/api/child/google-login', { email: 'g@example.com', idToken: { alg: 'none' } }), 400],
-      ['replace-password without token', () => c.post('/api/child/replace-password', { email: child.email, newPassword: 'x' }), 400],
-      ['change-child-password with nulls', () => c.post('/api/child/change-child-password', { username: null, newPassword: null, currentPass: null }), 400],
-      ['answer with an unknown verdict', async () => new Client(server.url).request('POST', `/api/relative-page/${photo.id}/answer`, { form: await answerForm({ name: 'סבא', verdict: 'MAYBE' }) }), 400],
-      ['answer with an empty name', async () => new Client(server.url).request('POST', `/api/relative-page/${photo.id}/answer`, { form: await answerForm({ name: '   ', verdict: 'APPROVED' }) }), 400],
-      ['answer with a markup name', async () => new Client(server.url).request('POST', `/api/relative-page/${photo.id}/answer`, { form: await answerForm({ name: '<script>', verdict: 'APPROVED' }) }), 400],
-      ['answer without a recording', () => new Client(server.url).request('POST', `/api/relative-page/${photo.id}/answer`, { form: form((f) => { f.append('name', 'סבא'); f.append('verdict', 'APPROVED'); }) }), 400],
-      ['answer as JSON', () => new Client(server.url).post(`/api/relative-page/${photo.id}/answer`, { name: 'סבא', verdict: 'APPROVED' }), 400],
-      ['answer with a portrait that is no picture', async () => new Client(server.url).request('POST', `/api/relative-page/${photo.id}/answer`, { form: await answerForm({ name: 'סבא', verdict: 'APPROVED', portrait: Buffer.from('nope') }) }), 400],
+      [
+        'google-login with a token object',
+        () => c.post('/api/child/google-login', { email: 'g@example.com', idToken: { alg: 'none' } }),
+        400,
+      ],
+      [
+        'replace-password without token',
+        () => c.post('/api/child/replace-password', { email: child.email, newPassword: 'x' }),
+        400,
+      ],
+      [
+        'change-child-password with nulls',
+        () => c.post('/api/child/change-child-password', { username: null, newPassword: null, currentPass: null }),
+        400,
+      ],
+      [
+        'answer with an unknown verdict',
+        async () =>
+          new Client(server.url).request('POST', `/api/relative-page/${photo.id}/answer`, {
+            form: await answerForm({ name: 'סבא', verdict: 'MAYBE' }),
+          }),
+        400,
+      ],
+      [
+        'answer with an empty name',
+        async () =>
+          new Client(server.url).request('POST', `/api/relative-page/${photo.id}/answer`, {
+            form: await answerForm({ name: '   ', verdict: 'APPROVED' }),
+          }),
+        400,
+      ],
+      [
+        'answer with a markup name',
+        async () =>
+          new Client(server.url).request('POST', `/api/relative-page/${photo.id}/answer`, {
+            form: await answerForm({ name: '<script>', verdict: 'APPROVED' }),
+          }),
+        400,
+      ],
+      [
+        'answer without a recording',
+        () =>
+          new Client(server.url).request('POST', `/api/relative-page/${photo.id}/answer`, {
+            form: form((f) => {
+              f.append('name', 'סבא');
+              f.append('verdict', 'APPROVED');
+            }),
+          }),
+        400,
+      ],
+      [
+        'answer as JSON',
+        () =>
+          new Client(server.url).post(`/api/relative-page/${photo.id}/answer`, { name: 'סבא', verdict: 'APPROVED' }),
+        400,
+      ],
+      [
+        'answer with a portrait that is no picture',
+        async () =>
+          new Client(server.url).request('POST', `/api/relative-page/${photo.id}/answer`, {
+            form: await answerForm({ name: 'סבא', verdict: 'APPROVED', portrait: Buffer.from('nope') }),
+          }),
+        400,
+      ],
     ];
     for (const [name, call, expected] of cases) {
       const answer = await call();
@@ -121,8 +300,14 @@ describe('malformed input', () => {
     const form = new FormData();
     form.append('name', 'סבא');
     form.append('verdict', 'APPROVED');
-    form.append('recording', blob(Buffer.concat([await recordingFixture(), crypto.randomBytes(5 * 1024 * 1024)])), 'r.webm');
-    const recordingAnswer = await new Client(server.url).request('POST', `/api/relative-page/${photo.id}/answer`, { form });
+    form.append(
+      'recording',
+      blob(Buffer.concat([await recordingFixture(), crypto.randomBytes(5 * 1024 * 1024)])),
+      'r.webm',
+    );
+    const recordingAnswer = await new Client(server.url).request('POST', `/api/relative-page/${photo.id}/answer`, {
+      form,
+    });
     assert.equal(recordingAnswer.status, 413);
     const json = await child.client.post('/api/letter-image/update-response', { data: 'x'.repeat(300 * 1024) });
     assert.equal(json.status, 413);
@@ -191,7 +376,11 @@ describe('cross-origin calls', () => {
 
     const preflight = await fetch(`${server.url}/api/child/login`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
     });
     assert.equal(preflight.headers.get('access-control-allow-origin'), 'http://localhost:8081');
 

@@ -31,7 +31,11 @@ after(() => server.close());
 
 async function fetchBytes(path: string) {
   const response = await fetch(`${server.url}${path}`);
-  return { status: response.status, type: response.headers.get('content-type'), bytes: Buffer.from(await response.arrayBuffer()) };
+  return {
+    status: response.status,
+    type: response.headers.get('content-type'),
+    bytes: Buffer.from(await response.arrayBuffer()),
+  };
 }
 
 describe('the photo and reply cycle', () => {
@@ -56,7 +60,9 @@ describe('the photo and reply cycle', () => {
       assert.ok(!stored.bytes.includes(Buffer.from('secret-camera-owner')));
 
       const gallery = await child.client.get('/api/letter-image/image-details', { letter: 'ב', userId: child.id });
-      assert.deepEqual(gallery.body, [{ id: photo.id, imagePath: photo.imagePath, imageStatus: 'PENDING', isNewResponse: 0 }]);
+      assert.deepEqual(gallery.body, [
+        { id: photo.id, imagePath: photo.imagePath, imageStatus: 'PENDING', isNewResponse: 0 },
+      ]);
 
       // The relative's page shows the child's photo, letter and name, with its controls.
       const page = await fetch(`${server.url}/${photo.id}`);
@@ -70,10 +76,22 @@ describe('the photo and reply cycle', () => {
       assert.ok(html.includes(`src="${photo.imagePath}"`));
 
       const pushed = nextEvent(socket, 'new-message');
-      const answer = await relativeAnswers(server.url, photo.id, { name: 'סבתא רותי', verdict: 'APPROVED', portrait: await pngFixture() });
+      const answer = await relativeAnswers(server.url, photo.id, {
+        name: 'סבתא רותי',
+        verdict: 'APPROVED',
+        portrait: await pngFixture(),
+      });
       assert.equal(answer.status, 200, answer.text);
       const detail = await pushed;
-      assert.deepEqual(Object.keys(detail).sort(), ['id', 'imageId', 'imagePath', 'imageStatus', 'letter', 'relativeId', 'responseAudioPath']);
+      assert.deepEqual(Object.keys(detail).sort(), [
+        'id',
+        'imageId',
+        'imagePath',
+        'imageStatus',
+        'letter',
+        'relativeId',
+        'responseAudioPath',
+      ]);
       assert.equal(detail.imageId, photo.id);
       assert.equal(detail.letter, 'ב');
       assert.equal(detail.imageStatus, 'APPROVED');
@@ -97,10 +115,17 @@ describe('the photo and reply cycle', () => {
       let letters = await child.client.get('/api/letter-image/letters-page', { userId: child.id });
       assert.deepEqual(letters.body.letterArr, []);
       assert.deepEqual(letters.body.envelope, [detail]);
-      assert.equal((await child.client.get('/api/letter-image/image-details', { letter: 'ב', userId: child.id })).body[0].isNewResponse, 1);
+      assert.equal(
+        (await child.client.get('/api/letter-image/image-details', { letter: 'ב', userId: child.id })).body[0]
+          .isNewResponse,
+        1,
+      );
 
       // Seen: the star counts and the envelope empties.
-      assert.equal((await child.client.post('/api/fact/add-fact', { factType: 'success', grainId: photo.id })).status, 200);
+      assert.equal(
+        (await child.client.post('/api/fact/add-fact', { factType: 'success', grainId: photo.id })).status,
+        200,
+      );
       assert.equal((await child.client.post('/api/letter-image/update-response', { data: photo.id })).status, 200);
       letters = await child.client.get('/api/letter-image/letters-page', { userId: child.id });
       assert.deepEqual(letters.body, { letterArr: [{ letter: 'ב', score: 1 }], envelope: [] });
@@ -125,16 +150,27 @@ describe('the photo and reply cycle', () => {
     assert.equal((await relativeAnswers(server.url, first.id, { name: 'דודה', verdict: 'APPROVED' })).status, 200);
 
     let letters = await child.client.get('/api/letter-image/letters-page', { userId: child.id });
-    assert.deepEqual(letters.body.envelope.map((d: any) => [d.id, d.imageStatus]), [
-      [second.id, 'DISAPPROVED'],
-      [first.id, 'APPROVED'],
-    ]);
+    assert.deepEqual(
+      letters.body.envelope.map((d: any) => [d.id, d.imageStatus]),
+      [
+        [second.id, 'DISAPPROVED'],
+        [first.id, 'APPROVED'],
+      ],
+    );
 
     const audioPath = letters.body.envelope[0].responseAudioPath;
     assert.equal((await child.client.post('/api/letter-image/remove-image', { data: second.id })).status, 200);
     letters = await child.client.get('/api/letter-image/letters-page', { userId: child.id });
-    assert.deepEqual(letters.body.envelope.map((d: any) => d.id), [first.id]);
-    assert.deepEqual((await child.client.get('/api/letter-image/image-details', { letter: 'ג', userId: child.id })).body.map((p: any) => p.id), [first.id]);
+    assert.deepEqual(
+      letters.body.envelope.map((d: any) => d.id),
+      [first.id],
+    );
+    assert.deepEqual(
+      (await child.client.get('/api/letter-image/image-details', { letter: 'ג', userId: child.id })).body.map(
+        (p: any) => p.id,
+      ),
+      [first.id],
+    );
     assert.equal((await fetchBytes(second.imagePath)).status, 404);
     assert.equal((await fetchBytes(audioPath)).status, 404);
 
@@ -146,7 +182,12 @@ describe('the photo and reply cycle', () => {
     assert.equal((await relativeAnswers(server.url, second.id, { name: 'דוד', verdict: 'APPROVED' })).status, 404);
 
     // So does a link that lost characters or gained some on its way through a messaging app.
-    for (const link of [`/${first.id.slice(0, 30)}`, `/${first.id.toUpperCase()}`, `/${first.id}x`, '/00000000-0000-0000-0000-000000000000']) {
+    for (const link of [
+      `/${first.id.slice(0, 30)}`,
+      `/${first.id.toUpperCase()}`,
+      `/${first.id}x`,
+      '/00000000-0000-0000-0000-000000000000',
+    ]) {
       const answer = await fetch(`${server.url}${link}`);
       assert.equal(answer.status, 404, link);
       assert.match(answer.headers.get('content-type') ?? '', /text\/html/, link);
@@ -204,7 +245,9 @@ describe('the photo and reply cycle', () => {
     assert.deepEqual([text.status, text.body.key], [400, 'NotJpeg']);
 
     // A JPEG whose header reads well but whose picture data is cut off or damaged.
-    const whole = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#123456' } }).jpeg().toBuffer();
+    const whole = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#123456' } })
+      .jpeg()
+      .toBuffer();
     const damaged = {
       'cut in half': whole.subarray(0, Math.floor(whole.length / 2)),
       'scrambled data': Buffer.concat([whole.subarray(0, 700), Buffer.alloc(whole.length - 700, 0x41)]),

@@ -31,8 +31,13 @@ describe('PostgreSQL storage', { skip: baseUrl ? false : 'PG_TEST_URL is not set
     const child = await signedInChild(server.url);
     const photo = await uploadPhoto(child.client, child.id, 'פ');
     assert.equal((await relativeAnswers(server.url, photo.id, { name: 'סבא', verdict: 'APPROVED' })).status, 200);
-    for (let i = 0; i < 5; i++) await new Client(server.url).logIn('/api/child/login', { username: child.email, password: 'Wrong!pass1' });
-    assert.equal((await new Client(server.url).logIn('/api/child/login', { username: child.email, password: 'Wrong!pass1' })).body.key, 'UserBlocked');
+    for (let i = 0; i < 5; i++)
+      await new Client(server.url).logIn('/api/child/login', { username: child.email, password: 'Wrong!pass1' });
+    assert.equal(
+      (await new Client(server.url).logIn('/api/child/login', { username: child.email, password: 'Wrong!pass1' })).body
+        .key,
+      'UserBlocked',
+    );
     await server.close();
 
     server = await startTestServer({ DATABASE_URL: databaseUrl }, dataDir);
@@ -40,12 +45,18 @@ describe('PostgreSQL storage', { skip: baseUrl ? false : 'PG_TEST_URL is not set
       const client = new Client(server.url);
       client.token = child.client.token;
       let letters = await client.get('/api/letter-image/letters-page', { userId: child.id });
-      assert.deepEqual(letters.body.envelope.map((d: any) => d.id), [photo.id]);
+      assert.deepEqual(
+        letters.body.envelope.map((d: any) => d.id),
+        [photo.id],
+      );
       await client.post('/api/letter-image/update-response', { data: photo.id });
       letters = await client.get('/api/letter-image/letters-page', { userId: child.id });
       assert.deepEqual(letters.body.letterArr, [{ letter: 'פ', score: 1 }]);
       assert.equal(typeof letters.body.letterArr[0].score, 'number');
-      const tables = await admin.query(`SELECT count(*)::int AS n FROM information_schema.tables WHERE table_schema = $1`, [schema]);
+      const tables = await admin.query(
+        `SELECT count(*)::int AS n FROM information_schema.tables WHERE table_schema = $1`,
+        [schema],
+      );
       assert.ok(tables.rows[0].n >= 7, 'the tables live in the test schema');
     } finally {
       await server.close();

@@ -49,7 +49,14 @@ async function startProcess(dataDir: string, port: number, how: 'npm' | 'direct'
   const { NODE_TEST_CONTEXT: _marker, ...env } = process.env;
   const child = spawn(command as string, args as string[], {
     cwd: cwd as string,
-    env: { ...env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'web'), NODE_ENV: 'development' },
+    env: {
+      ...env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR: path.join(dataDir, 'web'),
+      NODE_ENV: 'development',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     // Its own process group, so that a signal reaches the server under npm's shells too.
     detached: true,
@@ -150,14 +157,26 @@ describe('the server process', () => {
       client.token = secrets[2];
       assert.equal((await client.get('/api/child/get-current-child')).body.id, ids.child, 'the session survives');
       const letters = await client.get('/api/letter-image/letters-page', { userId: ids.child });
-      assert.deepEqual(letters.body.envelope.map((d: any) => [d.id, d.imageStatus]), [
-        [ids.approved, 'APPROVED'],
-        [ids.late, 'DISAPPROVED'],
-      ]);
-      assert.equal((await client.get('/api/letter-image/image-details', { letter: 'ת', userId: ids.child })).body.length, 2);
-      assert.equal((await client.get('/api/relative/relative-details', { relativeId: ids.relative })).body[0].relativeName, 'סבתא');
+      assert.deepEqual(
+        letters.body.envelope.map((d: any) => [d.id, d.imageStatus]),
+        [
+          [ids.approved, 'APPROVED'],
+          [ids.late, 'DISAPPROVED'],
+        ],
+      );
+      assert.equal(
+        (await client.get('/api/letter-image/image-details', { letter: 'ת', userId: ids.child })).body.length,
+        2,
+      );
+      assert.equal(
+        (await client.get('/api/relative/relative-details', { relativeId: ids.relative })).body[0].relativeName,
+        'סבתא',
+      );
       assert.equal((await fetch(`${second.base}${ids.audio}`)).status, 200);
-      const fresh = await new Client(second.base).logIn('/api/child/login', { username: email, password: STRONG_PASSWORD });
+      const fresh = await new Client(second.base).logIn('/api/child/login', {
+        username: email,
+        password: STRONG_PASSWORD,
+      });
       assert.equal(fresh.status, 200, 'the account and its password survive');
       assert.match(await (await fetch(`${second.base}/${ids.pending}`)).text(), /השם שלך/);
       second.process.kill('SIGTERM');

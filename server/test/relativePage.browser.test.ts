@@ -2,69 +2,85 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { connectSocket, joinChild, nextEvent, signedInChild, startTestServer, uploadPhoto, type TestServer } from './helpers.ts';
+import {
+  connectSocket,
+  joinChild,
+  nextEvent,
+  signedInChild,
+  startTestServer,
+  uploadPhoto,
+  type TestServer,
+} from './helpers.ts';
 
 // The page's own script in a real browser (Debian's chromium, with a fake microphone).
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const hasChromium = fs.existsSync(chromiumPath);
 
-describe("the relative's page in a phone browser", { skip: hasChromium ? false : `no browser at ${chromiumPath}` }, () => {
-  let server: TestServer;
-  let browser: Browser;
-  before(async () => {
-    server = await startTestServer();
-    const { chromium } = await import('playwright-core');
-    browser = await chromium.launch({
-      executablePath: chromiumPath,
-      args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--no-sandbox'],
+describe(
+  "the relative's page in a phone browser",
+  { skip: hasChromium ? false : `no browser at ${chromiumPath}` },
+  () => {
+    let server: TestServer;
+    let browser: Browser;
+    before(async () => {
+      server = await startTestServer();
+      const { chromium } = await import('playwright-core');
+      browser = await chromium.launch({
+        executablePath: chromiumPath,
+        args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--no-sandbox'],
+      });
     });
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+    after(async () => {
+      await browser?.close();
+      await server?.close();
+    });
 
-  it('records, sends and shows the answer; the child hears it and the name is remembered', async () => {
-    const child = await signedInChild(server.url, 'דני');
-    const photo = await uploadPhoto(child.client, child.id, 'ק');
-    const socket = await connectSocket(server.url, { token: child.client.token });
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    try {
-      await joinChild(socket, child.id);
-      await page.goto(`${server.url}/${photo.id}`);
-      const send = page.getByRole('button', { name: 'שליחה' });
-      await page.getByLabel('השם שלך').fill('סבתא');
-      await page.getByRole('button', { name: 'אישור' }).click();
-      assert.equal(await send.isDisabled(), true, 'nothing to send before a recording');
+    it('records, sends and shows the answer; the child hears it and the name is remembered', async () => {
+      const child = await signedInChild(server.url, 'דני');
+      const photo = await uploadPhoto(child.client, child.id, 'ק');
+      const socket = await connectSocket(server.url, { token: child.client.token });
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+      });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      try {
+        await joinChild(socket, child.id);
+        await page.goto(`${server.url}/${photo.id}`);
+        const send = page.getByRole('button', { name: 'שליחה' });
+        await page.getByLabel('השם שלך').fill('סבתא');
+        await page.getByRole('button', { name: 'אישור' }).click();
+        assert.equal(await send.isDisabled(), true, 'nothing to send before a recording');
 
-      await page.getByRole('button', { name: 'הקלטה' }).click();
-      await page.getByRole('button', { name: 'עצירה' }).waitFor();
-      await page.waitForTimeout(1200);
-      await page.getByRole('button', { name: 'עצירה' }).click();
-      await page.locator('#playback:not(.hidden)').waitFor();
-      assert.equal(await send.isEnabled(), true);
+        await page.getByRole('button', { name: 'הקלטה' }).click();
+        await page.getByRole('button', { name: 'עצירה' }).waitFor();
+        await page.waitForTimeout(1200);
+        await page.getByRole('button', { name: 'עצירה' }).click();
+        await page.locator('#playback:not(.hidden)').waitFor();
+        assert.equal(await send.isEnabled(), true);
 
-      const pushed = nextEvent(socket, 'new-message', 15_000);
-      await send.click();
-      const detail = await pushed;
-      assert.equal(detail.imageId, photo.id);
-      assert.equal(detail.imageStatus, 'APPROVED');
-      await page.getByText('התשובה נשלחה!').waitFor();
+        const pushed = nextEvent(socket, 'new-message', 15_000);
+        await send.click();
+        const detail = await pushed;
+        assert.equal(detail.imageId, photo.id);
+        assert.equal(detail.imageStatus, 'APPROVED');
+        await page.getByText('התשובה נשלחה!').waitFor();
 
-      await page.reload();
-      await page.getByText('כבר נשלחה תשובה').waitFor();
-      assert.ok((await page.locator('audio').getAttribute('src'))?.startsWith('/files/audio/'));
+        await page.reload();
+        await page.getByText('כבר נשלחה תשובה').waitFor();
+        assert.ok((await page.locator('audio').getAttribute('src'))?.startsWith('/files/audio/'));
 
-      const next = await uploadPhoto(child.client, child.id, 'ק');
-      await page.goto(`${server.url}/${next.id}`);
-      assert.equal(await page.getByLabel('השם שלך').inputValue(), 'סבתא');
-      assert.deepEqual(errors, []);
-    } finally {
-      socket.disconnect();
-      await context.close();
-    }
-  });
-});
+        const next = await uploadPhoto(child.client, child.id, 'ק');
+        await page.goto(`${server.url}/${next.id}`);
+        assert.equal(await page.getByLabel('השם שלך').inputValue(), 'סבתא');
+        assert.deepEqual(errors, []);
+      } finally {
+        socket.disconnect();
+        await context.close();
+      }
+    });
+  },
+);

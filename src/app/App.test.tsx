@@ -9,11 +9,31 @@ import { createFakeAppState } from '../services/fakes/appState';
 // Screens are stood in for: this checks the root, not the screens.
 jest.mock('../pages/EntrancePage', () => {
   const { Text } = jest.requireActual('react-native');
-  return { __esModule: true, default: function MockEntrance() { return <Text>entrance screen</Text>; } };
+  return {
+    __esModule: true,
+    default: function MockEntrance() {
+      return <Text>entrance screen</Text>;
+    },
+  };
 });
-jest.mock('../pages/Instruction', () => ({ __esModule: true, default: function MockScreen() { return null; } }));
-jest.mock('../pages/ChangePassPage', () => ({ __esModule: true, default: function MockScreen() { return null; } }));
-jest.mock('../pages/SignPage', () => ({ __esModule: true, default: function MockScreen() { return null; } }));
+jest.mock('../pages/Instruction', () => ({
+  __esModule: true,
+  default: function MockScreen() {
+    return null;
+  },
+}));
+jest.mock('../pages/ChangePassPage', () => ({
+  __esModule: true,
+  default: function MockScreen() {
+    return null;
+  },
+}));
+jest.mock('../pages/SignPage', () => ({
+  __esModule: true,
+  default: function MockScreen() {
+    return null;
+  },
+}));
 
 function deferred() {
   let resolve!: () => void;

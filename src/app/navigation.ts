@@ -27,7 +27,11 @@ export function navigateGoesBackToExisting<State extends NavigationState, Action
       if (action.type === 'NAVIGATE' && action.payload && typeof action.payload === 'object') {
         const payload = action.payload as { pop?: boolean };
         if (payload.pop === undefined) {
-          return original.getStateForAction(state, { ...action, payload: { ...action.payload, pop: true } } as Action, options);
+          return original.getStateForAction(
+            state,
+            { ...action, payload: { ...action.payload, pop: true } } as Action,
+            options,
+          );
         }
       }
       return original.getStateForAction(state, action, options);

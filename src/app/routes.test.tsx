@@ -8,19 +8,39 @@ import { beginSession, resetSessionForTests } from '../auth/session';
 
 jest.mock('../pages/EntrancePage', () => {
   const { Text } = jest.requireActual('react-native');
-  return { __esModule: true, default: function MockEntrance() { return <Text>entrance screen</Text>; } };
+  return {
+    __esModule: true,
+    default: function MockEntrance() {
+      return <Text>entrance screen</Text>;
+    },
+  };
 });
 jest.mock('../pages/SignPage', () => {
   const { Text } = jest.requireActual('react-native');
-  return { __esModule: true, default: function MockSign() { return <Text>sign screen</Text>; } };
+  return {
+    __esModule: true,
+    default: function MockSign() {
+      return <Text>sign screen</Text>;
+    },
+  };
 });
 jest.mock('../pages/Instruction', () => {
   const { Text } = jest.requireActual('react-native');
-  return { __esModule: true, default: function MockGuide() { return <Text>guide screen</Text>; } };
+  return {
+    __esModule: true,
+    default: function MockGuide() {
+      return <Text>guide screen</Text>;
+    },
+  };
 });
 jest.mock('../pages/ChangePassPage', () => {
   const { Text } = jest.requireActual('react-native');
-  return { __esModule: true, default: function MockChange() { return <Text>change screen</Text>; } };
+  return {
+    __esModule: true,
+    default: function MockChange() {
+      return <Text>change screen</Text>;
+    },
+  };
 });
 
 async function renderStack(signedIn: boolean) {
@@ -41,8 +61,18 @@ const current = () => navigationRef.getCurrentRoute()?.name;
 describe('the route table', () => {
   it('has the thirteen routes, opening on the entrance', () => {
     expect(routeTable.map((r) => r.name)).toEqual([
-      'entrance', 'instruction', 'change-pass-page', 'sign-page', 'letters-page', 'letter-gallery',
-      'letter-picture', 'camera', 'confirm-image', 'message-sent', 'msg-from-relative', 'response',
+      'entrance',
+      'instruction',
+      'change-pass-page',
+      'sign-page',
+      'letters-page',
+      'letter-gallery',
+      'letter-picture',
+      'camera',
+      'confirm-image',
+      'message-sent',
+      'msg-from-relative',
+      'response',
       'image-starts-with-letter',
     ]);
   });
@@ -54,16 +84,22 @@ describe('the route table', () => {
     expect(current()).toBe('sign-page');
   });
 
-  it.each(['letters-page', 'letter-gallery', 'camera', 'confirm-image', 'message-sent', 'msg-from-relative', 'response', 'image-starts-with-letter'] as RouteName[])(
-    'without a session, %s shows the entrance in its place',
-    async (route) => {
-      await renderStack(false);
-      go(route);
-      expect(current()).toBe(route);
-      expect(screen.getAllByText('entrance screen', { includeHiddenElements: true })).toHaveLength(2);
-      expect(screen.queryByText(/המסך הזה עוד בבנייה/)).toBeNull();
-    },
-  );
+  it.each([
+    'letters-page',
+    'letter-gallery',
+    'camera',
+    'confirm-image',
+    'message-sent',
+    'msg-from-relative',
+    'response',
+    'image-starts-with-letter',
+  ] as RouteName[])('without a session, %s shows the entrance in its place', async (route) => {
+    await renderStack(false);
+    go(route);
+    expect(current()).toBe(route);
+    expect(screen.getAllByText('entrance screen', { includeHiddenElements: true })).toHaveLength(2);
+    expect(screen.queryByText(/המסך הזה עוד בבנייה/)).toBeNull();
+  });
 
   it.each([
     ['instruction', 'guide screen'],

@@ -61,7 +61,9 @@ describe('loading fonts and the preload list', () => {
   it('registers the fonts before starting any preload, then starts every entry at once', async () => {
     const order: string[] = [];
     let releaseFonts!: () => void;
-    const fonts = { register: jest.fn(() => new Promise<void>((r) => (releaseFonts = r)).then(() => void order.push('fonts'))) };
+    const fonts = {
+      register: jest.fn(() => new Promise<void>((r) => (releaseFonts = r)).then(() => void order.push('fonts'))),
+    };
     const assets = { preload: jest.fn(async (entry: number | string) => void order.push(`asset:${entry}`)) };
     const done = loadEverything({ fonts, assets }, { A: 1 }, [1, 'https://x/y.png', 3]);
     await Promise.resolve();
@@ -76,7 +78,9 @@ describe('loading fonts and the preload list', () => {
     const assets = {
       preload: jest.fn((entry: number | string) => (entry === 2 ? Promise.reject(new Error('missing')) : never)),
     };
-    await expect(loadEverything({ fonts: { register: async () => undefined }, assets }, {}, [1, 2, 3])).resolves.toBeUndefined();
+    await expect(
+      loadEverything({ fonts: { register: async () => undefined }, assets }, {}, [1, 2, 3]),
+    ).resolves.toBeUndefined();
     expect(assets.preload).toHaveBeenCalledTimes(3);
   });
 

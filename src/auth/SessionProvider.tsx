@@ -46,10 +46,7 @@ export function SessionProvider({ cookieName, logoutOnUnauthorized, children }: 
   }, [cookieName, logoutOnUnauthorized]);
 
   const { status } = useSessionState();
-  const value = useMemo<AuthContextValue>(
-    () => ({ isAuthenticated: status === 'signedIn', logIn, logOut }),
-    [status],
-  );
+  const value = useMemo<AuthContextValue>(() => ({ isAuthenticated: status === 'signedIn', logIn, logOut }), [status]);
 
   if (status === 'restoring') return null;
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

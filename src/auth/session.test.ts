@@ -1,7 +1,16 @@
 import { buildCookie } from './cookie';
 import { MemoryPersistence } from './memoryPersistence';
 import type { SessionPersistence } from './persistenceTypes';
-import { beginSession, currentToken, endSession, getSessionState, isAuthenticated, resetSessionForTests, restoreSession, subscribeSession } from './session';
+import {
+  beginSession,
+  currentToken,
+  endSession,
+  getSessionState,
+  isAuthenticated,
+  resetSessionForTests,
+  restoreSession,
+  subscribeSession,
+} from './session';
 import { CallError, withPair } from './withPair';
 
 describe('restoring the session of an earlier run', () => {

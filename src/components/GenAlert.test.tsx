@@ -77,4 +77,3 @@ describe('the alert service', () => {
     expect(() => render(<Caller />)).toThrow(/GenAlertProvider/);
   });
 });
-

@@ -22,10 +22,18 @@ describe('labels ignore the phone font size', () => {
       for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
         const full = path.join(dir, entry.name);
         if (entry.isDirectory()) walk(full);
-        else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) && full !== __filename.replace(/\.test\.tsx$/, '.tsx')) {
+        else if (
+          /\.tsx?$/.test(entry.name) &&
+          !/\.test\.tsx?$/.test(entry.name) &&
+          full !== __filename.replace(/\.test\.tsx$/, '.tsx')
+        ) {
           const source = fs.readFileSync(full, 'utf8');
           const imports = source.match(/import\s*\{([^}]*)\}\s*from\s*'react-native'/g) ?? [];
-          if (imports.some((line) => /\bText\b(?!Input|Style|Props)/.test(line.replace(/TextInput|TextStyle|TextProps/g, '')))) {
+          if (
+            imports.some((line) =>
+              /\bText\b(?!Input|Style|Props)/.test(line.replace(/TextInput|TextStyle|TextProps/g, '')),
+            )
+          ) {
             offenders.push(path.relative(path.join(__dirname, '..'), full));
           }
         }

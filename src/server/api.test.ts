@@ -88,8 +88,19 @@ describe('each endpoint reaches its path with its fields', () => {
     query?: Array<[string, string]>;
     body?: unknown;
   }> = [
-    { name: 'getCurrentChild', call: () => api.getCurrentChild(), method: 'GET', pathname: '/api/child/get-current-child' },
-    { name: 'findUser', call: () => api.findUser('e@x.co'), method: 'GET', pathname: '/api/child/find-user', query: [['username', 'e@x.co']] },
+    {
+      name: 'getCurrentChild',
+      call: () => api.getCurrentChild(),
+      method: 'GET',
+      pathname: '/api/child/get-current-child',
+    },
+    {
+      name: 'findUser',
+      call: () => api.findUser('e@x.co'),
+      method: 'GET',
+      pathname: '/api/child/find-user',
+      query: [['username', 'e@x.co']],
+    },
     {
       name: 'register',
       call: () => api.register({ email: 'e@x.co', password: 'Pw123456', name: 'דני', emailVerified: 0 }),
@@ -125,7 +136,13 @@ describe('each endpoint reaches its path with its fields', () => {
       pathname: '/api/child/google-login',
       body: { email: 'e@x.co', idToken: 'id-tok' },
     },
-    { name: 'resetPassword', call: () => api.resetPassword('e@x.co'), method: 'POST', pathname: '/api/child/reset-password', body: { email: 'e@x.co' } },
+    {
+      name: 'resetPassword',
+      call: () => api.resetPassword('e@x.co'),
+      method: 'POST',
+      pathname: '/api/child/reset-password',
+      body: { email: 'e@x.co' },
+    },
     {
       name: 'replacePassword',
       call: () => api.replacePassword({ token: 'T', email: 'e@x.co', newPassword: 'Pw123456' }),
@@ -140,17 +157,44 @@ describe('each endpoint reaches its path with its fields', () => {
       pathname: '/api/child/change-child-password',
       body: { username: 'e@x.co', newPassword: 'New12345', currentPass: 'Old12345' },
     },
-    { name: 'lettersPage', call: () => api.lettersPage(CHILD), method: 'GET', pathname: '/api/letter-image/letters-page', query: [['userId', CHILD]] },
+    {
+      name: 'lettersPage',
+      call: () => api.lettersPage(CHILD),
+      method: 'GET',
+      pathname: '/api/letter-image/letters-page',
+      query: [['userId', CHILD]],
+    },
     {
       name: 'imageDetails (letter, then userId)',
       call: () => api.imageDetails('ב', CHILD),
       method: 'GET',
       pathname: '/api/letter-image/image-details',
-      query: [['letter', 'ב'], ['userId', CHILD]],
+      query: [
+        ['letter', 'ב'],
+        ['userId', CHILD],
+      ],
     },
-    { name: 'updateResponse', call: () => api.updateResponse(CHILD), method: 'POST', pathname: '/api/letter-image/update-response', body: { data: CHILD } },
-    { name: 'removeImage', call: () => api.removeImage(CHILD), method: 'POST', pathname: '/api/letter-image/remove-image', body: { data: CHILD } },
-    { name: 'stopReminding', call: () => api.stopReminding(CHILD), method: 'POST', pathname: '/api/letter-image/stop-reminding', body: { data: CHILD } },
+    {
+      name: 'updateResponse',
+      call: () => api.updateResponse(CHILD),
+      method: 'POST',
+      pathname: '/api/letter-image/update-response',
+      body: { data: CHILD },
+    },
+    {
+      name: 'removeImage',
+      call: () => api.removeImage(CHILD),
+      method: 'POST',
+      pathname: '/api/letter-image/remove-image',
+      body: { data: CHILD },
+    },
+    {
+      name: 'stopReminding',
+      call: () => api.stopReminding(CHILD),
+      method: 'POST',
+      pathname: '/api/letter-image/stop-reminding',
+      body: { data: CHILD },
+    },
     {
       name: 'relativeDetails',
       call: () => api.relativeDetails(CHILD),
@@ -158,7 +202,13 @@ describe('each endpoint reaches its path with its fields', () => {
       pathname: '/api/relative/relative-details',
       query: [['relativeId', CHILD]],
     },
-    { name: 'addFact', call: () => api.addFact(CHILD), method: 'POST', pathname: '/api/fact/add-fact', body: { factType: 'success', grainId: CHILD } },
+    {
+      name: 'addFact',
+      call: () => api.addFact(CHILD),
+      method: 'POST',
+      pathname: '/api/fact/add-fact',
+      body: { factType: 'success', grainId: CHILD },
+    },
   ];
 
   it.each(cases)('$name', async ({ call, method, pathname, query = [], body }) => {
@@ -188,7 +238,15 @@ describe('each endpoint reaches its path with its fields', () => {
 });
 
 describe('query values are percent-encoded as UTF-8', () => {
-  const emails = ['a=b@x.co', 'what?@x.co', 'a/b@x.co', 'a;b@x.co', 'x+y@x.co', 'a=1&b=2?c/d;e@x.co', 'דני@דוגמה.co.il'];
+  const emails = [
+    'a=b@x.co',
+    'what?@x.co',
+    'a/b@x.co',
+    'a;b@x.co',
+    'x+y@x.co',
+    'a=1&b=2?c/d;e@x.co',
+    'דני@דוגמה.co.il',
+  ];
 
   it.each(emails)('find-user and email-verified-check receive %s as one value', async (email) => {
     await api.findUser(email);
@@ -279,13 +337,20 @@ describe('the three ways of calling', () => {
     it('resolves a refusal with its code in msg.data.key and begins no session', async () => {
       respond = () => ({ status: 403, json: { key: 'PassDosentMatch' } });
       const result = await api.logInChild({ username: 'e@x.co', password: 'bad' });
-      expect(result).toEqual({ success: false, user: undefined, msg: { status: 403, data: { key: 'PassDosentMatch' } } });
+      expect(result).toEqual({
+        success: false,
+        user: undefined,
+        msg: { status: 403, data: { key: 'PassDosentMatch' } },
+      });
       expect(isAuthenticated()).toBe(false);
     });
 
     it('hands a 2xx answer without a token over as it is (no session)', async () => {
       respond = () => ({ json: { success: false, user: 'NotGoogleSignIn' } });
-      await expect(api.googleLogIn({ email: 'e@x.co', idToken: 't' })).resolves.toEqual({ success: false, user: 'NotGoogleSignIn' });
+      await expect(api.googleLogIn({ email: 'e@x.co', idToken: 't' })).resolves.toEqual({
+        success: false,
+        user: 'NotGoogleSignIn',
+      });
       expect(isAuthenticated()).toBe(false);
     });
 

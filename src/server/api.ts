@@ -85,7 +85,12 @@ export interface GoogleRegistration {
   idToken: string;
 }
 
-export function registerWithGoogle({ email, password, name, idToken }: GoogleRegistration): Promise<LogInResult<LoggedInUser | string>> {
+export function registerWithGoogle({
+  email,
+  password,
+  name,
+  idToken,
+}: GoogleRegistration): Promise<LogInResult<LoggedInUser | string>> {
   return logIn('/api/child/register', { email, password, name, emailVerified: 1, idToken });
 }
 
@@ -93,11 +98,23 @@ export function emailVerifiedCheck(email: string): Promise<Answer<EmailVerifiedA
   return get('/api/child/email-verified-check', [['email', email]]);
 }
 
-export function logInChild({ username, password }: { username: string; password: string }): Promise<LogInResult<LoggedInUser | string>> {
+export function logInChild({
+  username,
+  password,
+}: {
+  username: string;
+  password: string;
+}): Promise<LogInResult<LoggedInUser | string>> {
   return logIn('/api/child/login', { username, password });
 }
 
-export function googleLogIn({ email, idToken }: { email: string; idToken: string }): Promise<LogInResult<LoggedInUser | string>> {
+export function googleLogIn({
+  email,
+  idToken,
+}: {
+  email: string;
+  idToken: string;
+}): Promise<LogInResult<LoggedInUser | string>> {
   // Written without its leading "/"; the client still sends it to /api/child/google-login.
   return logIn('api/child/google-login', { email, idToken });
 }
@@ -106,7 +123,15 @@ export function resetPassword(email: string): Promise<Answer<ResetPasswordAnswer
   return post('/api/child/reset-password', { email });
 }
 
-export function replacePassword({ token, email, newPassword }: { token: string; email: string; newPassword: string }): Promise<Answer<unknown>> {
+export function replacePassword({
+  token,
+  email,
+  newPassword,
+}: {
+  token: string;
+  email: string;
+  newPassword: string;
+}): Promise<Answer<unknown>> {
   return post('/api/child/replace-password', { token, email, newPassword });
 }
 

@@ -46,7 +46,8 @@ describe('the socket', () => {
 
   it('asks for the same room again after an automatic reconnection, not after a log-out', () => {
     const emit = jest.spyOn(socket, 'emit').mockReturnValue(socket);
-    const reconnected = () => (socket.io as unknown as { emitReserved(e: string, n: number): void }).emitReserved('reconnect', 1);
+    const reconnected = () =>
+      (socket.io as unknown as { emitReserved(e: string, n: number): void }).emitReserved('reconnect', 1);
     const disconnected = (reason: string) =>
       socket.listeners('disconnect').forEach((listener) => (listener as (r: string) => void)(reason));
 
@@ -65,7 +66,13 @@ describe('the socket', () => {
 });
 
 describe('pushed replies', () => {
-  const payload = { id: 'something-else', imageId: PHOTO, letter: 'ב', imageStatus: 'APPROVED', imagePath: '/files/images/p.jpg' };
+  const payload = {
+    id: 'something-else',
+    imageId: PHOTO,
+    letter: 'ב',
+    imageStatus: 'APPROVED',
+    imagePath: '/files/images/p.jpg',
+  };
 
   it('toResponseDetail copies the payload with id set to imageId, leaving the payload alone', () => {
     const detail = toResponseDetail(payload);

@@ -22,14 +22,19 @@ describe('sharing in the browser', () => {
   });
 
   it('a parent who closes the sheet has dismissed, nothing is copied', async () => {
-    Object.assign(navigator, { share: jest.fn(async () => Promise.reject(Object.assign(new Error('x'), { name: 'AbortError' }))) });
+    Object.assign(navigator, {
+      share: jest.fn(async () => Promise.reject(Object.assign(new Error('x'), { name: 'AbortError' }))),
+    });
     await expect(share.share(content)).resolves.toBe('dismissed');
     expect(Clipboard.setStringAsync).not.toHaveBeenCalled();
   });
 
   it.each([
     ['has no share sheet', undefined],
-    ['refuses to share', jest.fn(async () => Promise.reject(Object.assign(new Error('no'), { name: 'NotAllowedError' })))],
+    [
+      'refuses to share',
+      jest.fn(async () => Promise.reject(Object.assign(new Error('no'), { name: 'NotAllowedError' }))),
+    ],
   ])('copies the invitation when the browser %s', async (_name, webShare) => {
     if (webShare) Object.assign(navigator, { share: webShare });
     await expect(share.share(content)).resolves.toBe('copied');

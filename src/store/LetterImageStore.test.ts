@@ -80,7 +80,12 @@ describe('getFirstLetter', () => {
 
 describe('enoughScoreOrImages', () => {
   function withPhotos(count: number) {
-    store.galleryImageDetails = Array.from({ length: count }, (_, i) => ({ id: `p${i}`, imagePath: '', imageStatus: 'PENDING', isNewResponse: 0 }));
+    store.galleryImageDetails = Array.from({ length: count }, (_, i) => ({
+      id: `p${i}`,
+      imagePath: '',
+      imageStatus: 'PENDING',
+      isNewResponse: 0,
+    }));
     store.countImagePathMap();
   }
 
@@ -122,7 +127,10 @@ describe('scores', () => {
   it('addScoreToLetterArr redraws the path: the first unfinished letter moves on', () => {
     store.letterScoreArr = scores(['א', 4]);
     const firstLetters: Array<string | undefined> = [];
-    const stop = reaction(() => store.getFirstLetter, (letter) => firstLetters.push(letter));
+    const stop = reaction(
+      () => store.getFirstLetter,
+      (letter) => firstLetters.push(letter),
+    );
     store.addScoreToLetterArr(0);
     expect(firstLetters).toEqual(['ב']);
     stop();
@@ -203,7 +211,10 @@ describe('the confetti timer', () => {
 
   it('tells observers when the timer starts and when it fires', () => {
     const kinds: string[] = [];
-    const stop = reaction(() => store.confettiTimer, (value) => kinds.push(typeof value === 'boolean' ? String(value) : 'pending'));
+    const stop = reaction(
+      () => store.confettiTimer,
+      (value) => kinds.push(typeof value === 'boolean' ? String(value) : 'pending'),
+    );
     store.setTimer();
     jest.advanceTimersByTime(2500);
     expect(kinds).toEqual(['pending', 'false']);
@@ -368,10 +379,13 @@ describe('getImageDetails', () => {
 });
 
 describe('calls about one photo or relative', () => {
-  it.each(['', 'bad', undefined, PHOTO.toUpperCase()])('changeIsNewResponse(%j) sends nothing and does not fail', async (id) => {
-    await expect(store.changeIsNewResponse(id)).resolves.toBeUndefined();
-    expect(server.updateResponse).not.toHaveBeenCalled();
-  });
+  it.each(['', 'bad', undefined, PHOTO.toUpperCase()])(
+    'changeIsNewResponse(%j) sends nothing and does not fail',
+    async (id) => {
+      await expect(store.changeIsNewResponse(id)).resolves.toBeUndefined();
+      expect(server.updateResponse).not.toHaveBeenCalled();
+    },
+  );
 
   it('changeIsNewResponse sends a valid id and throws on an error', async () => {
     await store.changeIsNewResponse(PHOTO);
@@ -397,7 +411,12 @@ describe('calls about one photo or relative', () => {
 
   it('addNewUser registers by e-mail and throws on an error', async () => {
     await store.addNewUser('e@x.co', 'Pw123456', 'דני', 0);
-    expect(server.register).toHaveBeenCalledWith({ email: 'e@x.co', password: 'Pw123456', name: 'דני', emailVerified: 0 });
+    expect(server.register).toHaveBeenCalledWith({
+      email: 'e@x.co',
+      password: 'Pw123456',
+      name: 'דני',
+      emailVerified: 0,
+    });
     server.register.mockResolvedValue(failed(500, {}));
     await expect(store.addNewUser('e@x.co', 'Pw123456', 'דני', 0)).rejects.toThrow();
   });
@@ -453,7 +472,9 @@ describe('observed and plain fields', () => {
   it.each(plain)('%s is plain', (field) => expect(isObservableProp(store, field)).toBe(false));
 
   it('derived values: getFirstLetter, newResponseDetailsLength and relativeName are computed; enoughScoreOrImages is not', () => {
-    expect(['getFirstLetter', 'newResponseDetailsLength', 'relativeName'].map((name) => isComputedProp(store, name))).toEqual([true, true, true]);
+    expect(
+      ['getFirstLetter', 'newResponseDetailsLength', 'relativeName'].map((name) => isComputedProp(store, name)),
+    ).toEqual([true, true, true]);
     expect(isComputedProp(store, 'enoughScoreOrImages')).toBe(false);
   });
 

@@ -1,7 +1,14 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import * as server from '../server/api';
-import type { ChildRecord, LetterScore, LettersPageAnswer, PhotoEntry, RelativeRecord, ResponseDetail } from '../server/types';
+import type {
+  ChildRecord,
+  LetterScore,
+  LettersPageAnswer,
+  PhotoEntry,
+  RelativeRecord,
+  ResponseDetail,
+} from '../server/types';
 import { imageCache as defaultImageCache, type ImageCache } from '../services/imageCache';
 import { ImageStatus, LettersArr, MaximumScore } from './catalogue';
 import { isHebrewLetter, isIdentifier, readScore } from './identifier';
@@ -241,7 +248,8 @@ export class LetterImageStore {
     const [error, answer] = await this.deps.server.getCurrentChild();
     if (error) {
       const body = error.data;
-      const noCurrentChild = body === undefined || body === null || body === '' || (isRecord(body) && body.message === 'Unauthorized');
+      const noCurrentChild =
+        body === undefined || body === null || body === '' || (isRecord(body) && body.message === 'Unauthorized');
       if (noCurrentChild) return undefined;
       throw failure(error);
     }

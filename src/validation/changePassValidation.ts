@@ -1,10 +1,5 @@
 import { MESSAGES, PASS_VALIDATION } from './messages';
-import {
-  hasAscendingRun,
-  hasEqualDigitRun,
-  isComplex,
-  onlyPasswordCharacters,
-} from './passwordRules';
+import { hasAscendingRun, hasEqualDigitRun, isComplex, onlyPasswordCharacters } from './passwordRules';
 
 /**
  * The change-password page's rules: all three fields are bounded to 8..16, but only the

@@ -1,12 +1,7 @@
 import { NAME_CHARS } from './characterSets';
 import { isEmailAddress } from './emailPattern';
 import { MESSAGES, PASS_VALIDATION } from './messages';
-import {
-  hasAscendingRun,
-  hasEqualDigitRun,
-  isComplex,
-  onlyPasswordCharacters,
-} from './passwordRules';
+import { hasAscendingRun, hasEqualDigitRun, isComplex, onlyPasswordCharacters } from './passwordRules';
 
 // Each check returns the first failing rule's message, or PASS_VALIDATION.
 

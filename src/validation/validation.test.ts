@@ -26,11 +26,23 @@ describe('the messages of the checks', () => {
     ['a 7-character password', () => SignValidation('p@mail.com', '1234567'), 'סיסמה צריכה להיות בעלת לפחות 8 תווים'],
     ['a 17-character password', () => SignValidation('p@mail.com', 'a'.repeat(17)), 'סיסמה צריכה להיות עד 16 תווים'],
     ['a password with a space', () => SignValidation('p@mail.com', 'abc defgh'), 'סיסמה אינה תקינה'],
-    ['a simple new password', () => PasswordValidation('abcdefgh', 'abcdefgh'), 'הסיסמה חייבת להכיל מספר, תו מיוחד, אות גדולה ואות קטנה באנגלית'],
+    [
+      'a simple new password',
+      () => PasswordValidation('abcdefgh', 'abcdefgh'),
+      'הסיסמה חייבת להכיל מספר, תו מיוחד, אות גדולה ואות קטנה באנגלית',
+    ],
     ['an ascending run', () => PasswordValidation('Ab!x1234', 'Ab!x1234'), 'בסיסמה אין לכלול מספרים עוקבים'],
-    ['three equal digits', () => PasswordValidation('Ab!x1117', 'Ab!x1117'), 'חוזק סיסמה חלש, אנא שנו את רצף המספרים השווים'],
+    [
+      'three equal digits',
+      () => PasswordValidation('Ab!x1117', 'Ab!x1117'),
+      'חוזק סיסמה חלש, אנא שנו את רצף המספרים השווים',
+    ],
     ['a different confirmation', () => PasswordValidation(GOOD, 'Ab1!cdEg'), 'סיסמאות לא שוות'],
-    ['a new password with a space', () => changePassMessage('aaaaaaaa', 'Ab1! cdEf', 'Ab1! cdEf'), 'סיסמה חדשה אינה תקינה'],
+    [
+      'a new password with a space',
+      () => changePassMessage('aaaaaaaa', 'Ab1! cdEf', 'Ab1! cdEf'),
+      'סיסמה חדשה אינה תקינה',
+    ],
     ['a form that passes', () => SignValidation('p@mail.com', GOOD), 'pass validation'],
   ])('%s', (_case, check, text) => {
     expect(check()).toBe(text);

@@ -3,7 +3,14 @@
 const f = (n) => +n.toFixed(2);
 const range = (n) => [...Array(n).keys()];
 
-export const MONSTER = { fur: '#ff822d', furDark: '#e5621a', belly: '#ffb36b', horn: '#ffd23f', ink: '#3b1f12', tongue: '#f8312f' };
+export const MONSTER = {
+  fur: '#ff822d',
+  furDark: '#e5621a',
+  belly: '#ffb36b',
+  horn: '#ffd23f',
+  ink: '#3b1f12',
+  tongue: '#f8312f',
+};
 
 /** A shaggy outline: an ellipse whose edge is made of `tufts` little rounded points. */
 export function shaggy(cx, cy, rx, ry, tufts, depth, rotate = 0) {
@@ -34,7 +41,8 @@ function arm(x, y, angle, length = 48, side = 1) {
 }
 
 function eye(cx, cy, look, blink) {
-  if (blink) return `<path d="M${cx - 13} ${cy}q13 9 26 0" fill="none" stroke="${MONSTER.ink}" stroke-width="4" stroke-linecap="round"/>`;
+  if (blink)
+    return `<path d="M${cx - 13} ${cy}q13 9 26 0" fill="none" stroke="${MONSTER.ink}" stroke-width="4" stroke-linecap="round"/>`;
   const [dx, dy] = look;
   return `<ellipse cx="${cx}" cy="${cy}" rx="15" ry="17" fill="#fff"/>
     <circle cx="${cx + dx * 6}" cy="${cy + dy * 6 + 2}" r="8" fill="${MONSTER.ink}"/>
@@ -65,7 +73,17 @@ function mouth(kind) {
  *         feet; rightInFront: the right arm over the body, e.g. to scratch the head }
  */
 export function monsterBody(pose = {}) {
-  const { left = 20, right = 20, look = [0, 0], blink = false, mouth: m = 'smile', bob = 0, squash = 1, feet = true, rightInFront = false } = pose;
+  const {
+    left = 20,
+    right = 20,
+    look = [0, 0],
+    blink = false,
+    mouth: m = 'smile',
+    bob = 0,
+    squash = 1,
+    feet = true,
+    rightInFront = false,
+  } = pose;
   const rightArm = arm(158, 112, right, 48, -1);
   const body = shaggy(100, 112, 62, 66, 26, 9);
   return `<g transform="translate(0 ${bob}) translate(100 190) scale(${f(1 / squash)} ${f(squash)}) translate(-100 -190)">

@@ -5,24 +5,47 @@ const range = (n) => [...Array(n).keys()];
 const f = (n) => +n.toFixed(2);
 
 const C = {
-  green: '#00d26a', leaf: '#86d72f', red: '#f8312f', darkRed: '#ca0b4a', orange: '#ff822d', yellow: '#ffb02e',
-  lightYellow: '#fcd53f', brown: '#6d4534', wood: '#a56953', lightWood: '#d3883e', blue: '#00a6ed', darkBlue: '#1c5cd7',
-  grey: '#9b9b9b', darkGrey: '#636363', lightGrey: '#d3d3d3', white: '#fff', offWhite: '#f4f4f4', ink: '#212121',
-  plum: '#321b41', pink: '#ff6dc6', purple: '#8d65c5', skin: '#f3ad61', legPink: '#f4a58a',
+  green: '#00d26a',
+  leaf: '#86d72f',
+  red: '#f8312f',
+  darkRed: '#ca0b4a',
+  orange: '#ff822d',
+  yellow: '#ffb02e',
+  lightYellow: '#fcd53f',
+  brown: '#6d4534',
+  wood: '#a56953',
+  lightWood: '#d3883e',
+  blue: '#00a6ed',
+  darkBlue: '#1c5cd7',
+  grey: '#9b9b9b',
+  darkGrey: '#636363',
+  lightGrey: '#d3d3d3',
+  white: '#fff',
+  offWhite: '#f4f4f4',
+  ink: '#212121',
+  plum: '#321b41',
+  pink: '#ff6dc6',
+  purple: '#8d65c5',
+  skin: '#f3ad61',
+  legPink: '#f4a58a',
 };
 
 export const WORD_ART = {
-  fence: () => svg(`
+  fence: () =>
+    svg(`
     <path fill="${C.leaf}" d="M1 27h30v2.5a1 1 0 0 1-1 1H2a1 1 0 0 1-1-1z"/>
     <rect x="1" y="11" width="30" height="3" rx="1" fill="${C.wood}"/>
     <rect x="1" y="20" width="30" height="3" rx="1" fill="${C.wood}"/>
-    ${range(5).map((i) => {
-      const x = 2 + i * 6;
-      return `<path fill="${C.lightWood}" d="M${x} 8.5 ${x + 2} 5l2 3.5V28h-4z"/><path fill="#e19747" d="M${x + 2.6} 7v21H${x + 4}V8.5z"/>`;
-    }).join('')}
+    ${range(5)
+      .map((i) => {
+        const x = 2 + i * 6;
+        return `<path fill="${C.lightWood}" d="M${x} 8.5 ${x + 2} 5l2 3.5V28h-4z"/><path fill="#e19747" d="M${x + 2.6} 7v21H${x + 4}V8.5z"/>`;
+      })
+      .join('')}
     <path fill="${C.green}" d="M2 28c1-1.5 1.5-3 1.5-3s.5 2 1 3zm7 0c.8-1.2 1.2-2.6 1.2-2.6s.6 1.6 1.3 2.6zm12 0c.8-1.2 1.3-2.8 1.3-2.8s.5 1.8 1.2 2.8zm6 0c.6-1 1-2.3 1-2.3s.5 1.3 1.2 2.3z"/>`),
 
-  scarecrow: () => svg(`
+  scarecrow: () =>
+    svg(`
     <path fill="${C.leaf}" d="M4 29.5c0-1 .8-1.5 1.5-1.5h21c.7 0 1.5.5 1.5 1.5v.5H4z"/>
     <rect x="15" y="16" width="2" height="13" fill="${C.brown}"/>
     <path fill="${C.lightYellow}" d="M5.5 14 1.5 12.5l1.2 2.3L1 16.4l2 .4-1 1.8 3.5-.6zm21 0 4-1.5-1.2 2.3 1.7 1.6-2 .4 1 1.8-3.5-.6zM11 24l-1 3 2-1 .8 2 1.2-2.5 1.6 2 .4-3.5zm10 0 1 3-2-1-.8 2-1.2-2.5-1.6 2-.4-3.5z"/>
@@ -36,14 +59,16 @@ export const WORD_ART = {
     <path fill="${C.lightYellow}" d="M12.6 6.4c0-2.6 1.5-4.4 3.4-4.4s3.4 1.8 3.4 4.4z"/>
     <rect x="12.7" y="4.8" width="6.6" height="1" fill="${C.red}"/>`),
 
-  'steering-wheel': () => svg(`
+  'steering-wheel': () =>
+    svg(`
     <path fill="${C.darkGrey}" fill-rule="evenodd" d="M16 2a14 14 0 1 1 0 28 14 14 0 0 1 0-28m0 3.2a10.8 10.8 0 1 0 0 21.6 10.8 10.8 0 0 0 0-21.6"/>
     <path fill="#7d7d7d" fill-rule="evenodd" d="M16 2a14 14 0 0 1 14 14h-1.6A12.4 12.4 0 0 0 3.6 16H2A14 14 0 0 1 16 2"/>
     <path fill="${C.grey}" d="M5.5 14.3h8l2.5 2.2 2.5-2.2h8v3.4h-7l-2 1.8V26.8h-3V19.5l-2-1.8h-7z"/>
     <circle cx="16" cy="16" r="4" fill="${C.darkGrey}"/><circle cx="16" cy="16" r="2.7" fill="${C.red}"/>
     <circle cx="15.2" cy="15.2" r=".8" fill="#ff8687"/>`),
 
-  curtain: () => svg(`
+  curtain: () =>
+    svg(`
     <rect x="5" y="5" width="22" height="23" rx="1" fill="#5092ff"/>
     <rect x="5" y="5" width="22" height="23" rx="1" fill="${C.blue}" opacity=".6"/>
     <path fill="${C.white}" d="M15.3 5h1.4v23h-1.4zM5 15.8h22v1.4H5z"/>
@@ -55,7 +80,8 @@ export const WORD_ART = {
     <path fill="${C.darkRed}" d="M5.5 4.7h1.2v24.8H5.5zm3 0h1c-.7 4-1.7 7.5-1.7 11.6H7.6c0-4 .5-7.6.9-11.6m17 0h-1v24.8h1zm-3 0h-1c.7 4 1.7 7.5 1.7 11.6h1.2c0-4-.5-7.6-.9-11.6"/>
     <path fill="${C.yellow}" d="M2.8 15.2h7v2.2h-7zm19.4 0h7v2.2h-7z"/>`),
 
-  stork: () => svg(`
+  stork: () =>
+    svg(`
     <path fill="none" stroke="${C.red}" stroke-width="1.1" stroke-linecap="round" stroke-linejoin="round" d="M16.5 20.5 15.8 25l.7 5m3.5-9.5.6 4.5-1.3 5M14.5 30h2.5m1.9 0h2.5"/>
     <path fill="${C.offWhite}" d="M10.5 13.5c.5-3 4.5-4.6 9-3.8 4.2.7 7.8 2.7 10.2 5.5l-3.2.8c-2.2 3-5.5 5-9.5 4.3-4.3-.8-7-3.6-6.5-6.8"/>
     <path fill="${C.lightGrey}" d="M11 15.5c1.5 2.6 4 4.2 7.4 4.6 3.2.4 6.2-1 8.1-3.8l-.3 1.6c-2 2.4-5 3.7-8 3.2-3.5-.5-6.2-2.6-7.2-5.6"/>
@@ -65,7 +91,8 @@ export const WORD_ART = {
     <path fill="${C.red}" d="M7 4.2.8 6.9l6.4-.6z"/>
     <circle cx="8.5" cy="4.4" r=".6" fill="${C.ink}"/>`),
 
-  ostrich: () => svg(`
+  ostrich: () =>
+    svg(`
     <path fill="none" stroke="${C.legPink}" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round" d="M15.5 20 14 24.5l1.5 5.5m4.5-10 2 4.5-1.5 5.5M13.5 30H17m3 0h3.5"/>
     <ellipse cx="18" cy="16" rx="9" ry="6" fill="${C.plum}"/>
     <path fill="#53426a" d="M11 15c2-3.5 6-5 10.5-4.2 1.5.3 2.8.8 4 1.6-4 .2-9 1-14.5 2.6"/>
@@ -75,7 +102,8 @@ export const WORD_ART = {
     <path fill="${C.yellow}" d="M6.4 3.6 2.8 4.6l3.6 1z"/>
     <circle cx="8" cy="3.5" r=".85" fill="${C.ink}"/><circle cx="8.25" cy="3.25" r=".3" fill="${C.white}"/>`),
 
-  whistle: () => svg(`
+  whistle: () =>
+    svg(`
     <path fill="none" stroke="${C.blue}" stroke-width="1.5" stroke-linecap="round" d="M26.5 12.5C30 7 27 2.5 21.5 3 17 3.4 16 6 17 9.5"/>
     <circle cx="19.5" cy="19.5" r="8.5" fill="${C.red}"/>
     <path fill="${C.red}" d="M3.5 11h14v6.5h-14a1 1 0 0 1-1-1V12a1 1 0 0 1 1-1"/>
@@ -99,7 +127,8 @@ export const WORD_ART = {
       <circle cx="16" cy="11" r=".9" fill="${C.lightYellow}"/>`);
   },
 
-  radish: () => svg(`
+  radish: () =>
+    svg(`
     <path fill="${C.green}" d="M15 10c-3-1-6.5-4-6.5-8 3.5 0 6.5 3 7.2 7.2z"/>
     <path fill="${C.leaf}" d="M16.5 10c3-1 6.5-4 6.5-8-3.5 0-6.5 3-7.2 7.2z"/>
     <path fill="${C.green}" d="M15.3 10.5C15 6.5 15.5 3 16.2 1c1.5 2.5 1.5 6.2.7 9.5z"/>
@@ -110,7 +139,19 @@ export const WORD_ART = {
 
   pomegranate: () => {
     // A whole fruit with its crown, and a cut half in front showing the seeds.
-    const seeds = [[20, 24.2], [22.6, 23.6], [25.2, 24.2], [27.6, 25.2], [19.4, 26.6], [22, 26.2], [24.6, 26.4], [27.2, 27.2], [21.2, 28.6], [23.8, 28.6], [26.2, 29]];
+    const seeds = [
+      [20, 24.2],
+      [22.6, 23.6],
+      [25.2, 24.2],
+      [27.6, 25.2],
+      [19.4, 26.6],
+      [22, 26.2],
+      [24.6, 26.4],
+      [27.2, 27.2],
+      [21.2, 28.6],
+      [23.8, 28.6],
+      [26.2, 29],
+    ];
     return svg(`
       <path fill="#9b0e3e" d="M9.5 8.5 8.1 1.8l3 2.3L12.5.4l2 3 2-3 1.4 3.7 3-2.3-1.4 6.7z"/>
       <circle cx="13.5" cy="15" r="10" fill="${C.darkRed}"/>

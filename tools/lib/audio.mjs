@@ -18,10 +18,32 @@ export function speak(phonemes) {
 export function finish(inWav, { tail = 0.12, loudness = -16 } = {}) {
   const trimmed = scratch('trimmed.wav');
   sox([
-    inWav, '-r', String(RATE), '-c', '1', '-b', '16', trimmed,
-    'highpass', '90',
-    'silence', '1', '0.01', '0.3%', 'reverse', 'silence', '1', '0.01', '0.3%', 'reverse',
-    'compand', '0.01,0.25', '6:-70,-70,-30,-16,0,-8', '0', '-90', '0.05',
+    inWav,
+    '-r',
+    String(RATE),
+    '-c',
+    '1',
+    '-b',
+    '16',
+    trimmed,
+    'highpass',
+    '90',
+    'silence',
+    '1',
+    '0.01',
+    '0.3%',
+    'reverse',
+    'silence',
+    '1',
+    '0.01',
+    '0.3%',
+    'reverse',
+    'compand',
+    '0.01,0.25',
+    '6:-70,-70,-30,-16,0,-8',
+    '0',
+    '-90',
+    '0.05',
   ]);
   // Same average level for every sound; the limiter keeps the peaks below clipping.
   const gain = loudness - rmsDb(trimmed);
@@ -32,7 +54,19 @@ export function finish(inWav, { tail = 0.12, loudness = -16 } = {}) {
 
 /** Encodes a WAV as mono MP3. */
 export function toMp3(wav, out, kbps = 48) {
-  run('lame', ['--quiet', '--noreplaygain', '-m', 'm', '--resample', String(RATE / 1000), '-b', String(kbps), '--cbr', wav, out]);
+  run('lame', [
+    '--quiet',
+    '--noreplaygain',
+    '-m',
+    'm',
+    '--resample',
+    String(RATE / 1000),
+    '-b',
+    String(kbps),
+    '--cbr',
+    wav,
+    out,
+  ]);
 }
 
 /** Joins WAV files one after the other. */

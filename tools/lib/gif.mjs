@@ -8,8 +8,30 @@ export const MATTE = '#e4f8fb';
 /** PNG with alpha -> GIF frame: edge pixels blended into the matte, the rest left transparent. */
 async function pngToGifFrame(png, matte) {
   const gif = scratch('frame.gif');
-  await runAsync('convert', [png, '(', '+clone', '-background', matte, '-flatten', ')', '(', png, '-alpha', 'extract', '-threshold', '12%', ')',
-    '-delete', '0', '-alpha', 'off', '-compose', 'CopyOpacity', '-composite', gif]);
+  await runAsync('convert', [
+    png,
+    '(',
+    '+clone',
+    '-background',
+    matte,
+    '-flatten',
+    ')',
+    '(',
+    png,
+    '-alpha',
+    'extract',
+    '-threshold',
+    '12%',
+    ')',
+    '-delete',
+    '0',
+    '-alpha',
+    'off',
+    '-compose',
+    'CopyOpacity',
+    '-composite',
+    gif,
+  ]);
   return gif;
 }
 

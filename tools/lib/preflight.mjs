@@ -2,7 +2,11 @@
 import { spawnSync } from 'node:child_process';
 
 export const DEBIAN_TOOLS = [
-  ['python3 (with fontTools and brotli)', 'python3-fonttools python3-brotli', ['/usr/bin/python3', ['-c', 'import fontTools, brotli']]],
+  [
+    'python3 (with fontTools and brotli)',
+    'python3-fonttools python3-brotli',
+    ['/usr/bin/python3', ['-c', 'import fontTools, brotli']],
+  ],
   ['rsvg-convert', 'librsvg2-bin', ['rsvg-convert', ['--version']]],
   ['convert', 'imagemagick', ['convert', ['-version']]],
   ['pngquant', 'pngquant', ['pngquant', ['--version']]],
@@ -18,6 +22,8 @@ export function checkTools() {
   const missing = DEBIAN_TOOLS.filter(([, , [cmd, args]]) => spawnSync(cmd, args, { stdio: 'ignore' }).status !== 0);
   if (missing.length) {
     const packages = missing.map(([, pkg]) => pkg).join(' ');
-    throw new Error(`missing tools: ${missing.map(([name]) => name).join(', ')}\ninstall them with: apt-get install -y ${packages}`);
+    throw new Error(
+      `missing tools: ${missing.map(([name]) => name).join(', ')}\ninstall them with: apt-get install -y ${packages}`,
+    );
   }
 }

@@ -22,7 +22,18 @@ export async function svgToPngAsync(svgText, out, width, height = width) {
 
 /** Shrinks a PNG in place to a palette PNG; flat art loses nothing visible. */
 export function quantizePng(file, colors = 256) {
-  run('pngquant', ['--force', '--skip-if-larger', '--strip', '--speed', '1', '--output', file, String(colors), '--', file]);
+  run('pngquant', [
+    '--force',
+    '--skip-if-larger',
+    '--strip',
+    '--speed',
+    '1',
+    '--output',
+    file,
+    String(colors),
+    '--',
+    file,
+  ]);
 }
 
 /** A scratch file path for intermediate results. */

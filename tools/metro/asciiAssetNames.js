@@ -6,7 +6,7 @@
 // The development server looks files up by their real name, so it is left alone.
 
 function asciiName(name) {
-  return name.replace(/[^\x00-\x7f]/gu, (ch) => `u${ch.codePointAt(0).toString(16)}`);
+  return name.replace(/[\u0080-\u{10ffff}]/gu, (ch) => `u${ch.codePointAt(0).toString(16)}`);
 }
 
 function asciiAssetNames(asset) {

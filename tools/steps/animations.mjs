@@ -12,7 +12,11 @@ const wave = (i, n, phase = 0) => Math.sin(((i / n) * 2 + phase) * Math.PI);
 /** Loading: three letter bubbles hopping one after the other. */
 function loading() {
   const n = 16;
-  const bubbles = [['א', '#ff822d'], ['ב', '#00a6ed'], ['ג', '#00c060']];
+  const bubbles = [
+    ['א', '#ff822d'],
+    ['ב', '#00a6ed'],
+    ['ג', '#00c060'],
+  ];
   return range(n).map((i) => {
     const body = bubbles
       .map(([letter, colour], k) => {
@@ -32,7 +36,10 @@ export function medal() {
   const n = 12;
   return range(n).map((i) => {
     const rays = range(12)
-      .map((k) => `<path d="M0 0L-14 -140L14 -140Z" fill="#ffe066" opacity=".55" transform="rotate(${k * 30 + (i * 30) / n})"/>`)
+      .map(
+        (k) =>
+          `<path d="M0 0L-14 -140L14 -140Z" fill="#ffe066" opacity=".55" transform="rotate(${k * 30 + (i * 30) / n})"/>`,
+      )
       .join('');
     const twinkle = (x, y, p) => {
       const r = 10 + 12 * Math.max(0, wave(i, n, p));
@@ -54,7 +61,10 @@ const monsterFrame = (pose, extra = '', w = 300, h = 300) =>
 /** Hello: waving one arm, with a blink. */
 function waving() {
   const n = 14;
-  return range(n).map((i) => [monsterFrame({ left: 20, right: 140 + 25 * wave(i, n), blink: i === 9, mouth: 'open' }), 7]);
+  return range(n).map((i) => [
+    monsterFrame({ left: 20, right: 140 + 25 * wave(i, n), blink: i === 9, mouth: 'open' }),
+    7,
+  ]);
 }
 
 /** Cheering: both arms up and down, hopping a little. */
@@ -62,7 +72,10 @@ function cheering(mouth) {
   const n = 12;
   return range(n).map((i) => {
     const w = wave(i, n);
-    return [monsterFrame({ left: 125 + 35 * w, right: 125 - 35 * w, bob: -8 * Math.abs(w), mouth, look: [0, -0.2] }), 7];
+    return [
+      monsterFrame({ left: 125 + 35 * w, right: 125 - 35 * w, bob: -8 * Math.abs(w), mouth, look: [0, -0.2] }),
+      7,
+    ];
   });
 }
 
@@ -74,7 +87,15 @@ function scratching() {
     const mark = `<g transform="translate(240 ${60 + 6 * wave(i, n)}) rotate(${10 * wave(i, n, 0.5)})">
       <path d="M-18 -20a18 18 0 1 1 26 16c-6 3-8 6-8 12v4" fill="none" stroke="#8d65c5" stroke-width="11" stroke-linecap="round"/>
       <circle cx="0" cy="30" r="7" fill="#8d65c5"/></g>`;
-    return [monsterFrame({ left: 15, right: 198 + 7 * w, rightInFront: true, look: [-0.5, -0.8], mouth: 'wavy', blink: i === 7 }, mark, 300, 360), 8];
+    return [
+      monsterFrame(
+        { left: 15, right: 198 + 7 * w, rightInFront: true, look: [-0.5, -0.8], mouth: 'wavy', blink: i === 7 },
+        mark,
+        300,
+        360,
+      ),
+      8,
+    ];
   });
 }
 
@@ -88,6 +109,8 @@ const ANIMATIONS = [
 ];
 
 export async function buildAnimations() {
-  await Promise.all(ANIMATIONS.map(([file, make, width, height]) => writeGif(make(), assetPath(file), { width, height })));
+  await Promise.all(
+    ANIMATIONS.map(([file, make, width, height]) => writeGif(make(), assetPath(file), { width, height })),
+  );
   console.log(`animations: ${ANIMATIONS.length}`);
 }

@@ -13,11 +13,38 @@ function synth(...effectArgs) {
 
 /** A soft bell-like note: a sine with its octave, dying away. */
 const bell = (freq, seconds) =>
-  synth('synth', String(seconds), 'sine', String(freq), 'synth', String(seconds), 'sine', 'mix', String(freq * 2),
-    'fade', 'q', '0.005', String(seconds), String(seconds * 0.95), 'gain', '-6');
+  synth(
+    'synth',
+    String(seconds),
+    'sine',
+    String(freq),
+    'synth',
+    String(seconds),
+    'sine',
+    'mix',
+    String(freq * 2),
+    'fade',
+    'q',
+    '0.005',
+    String(seconds),
+    String(seconds * 0.95),
+    'gain',
+    '-6',
+  );
 
 const click = (low, high, seconds) =>
-  synth('synth', String(seconds), 'whitenoise', 'sinc', `${low}-${high}`, 'fade', 'q', '0.001', String(seconds), String(seconds * 0.9));
+  synth(
+    'synth',
+    String(seconds),
+    'whitenoise',
+    'sinc',
+    `${low}-${high}`,
+    'fade',
+    'q',
+    '0.001',
+    String(seconds),
+    String(seconds * 0.9),
+  );
 
 const EFFECT_MAKERS = {
   // Camera shutter: the blade opening and closing.

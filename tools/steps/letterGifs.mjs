@@ -11,8 +11,13 @@ const FRAME_MS = 70;
 const BODY_HEIGHT = 595;
 
 const COLOURS = [
-  ['#ff822d', '#b34700'], ['#00a6ed', '#005f8a'], ['#f8312f', '#9e0d0b'], ['#00c060', '#006b35'],
-  ['#8d65c5', '#4f2f80'], ['#ffb02e', '#a86400'], ['#ff6dc6', '#a3136d'],
+  ['#ff822d', '#b34700'],
+  ['#00a6ed', '#005f8a'],
+  ['#f8312f', '#9e0d0b'],
+  ['#00c060', '#006b35'],
+  ['#8d65c5', '#4f2f80'],
+  ['#ffb02e', '#a86400'],
+  ['#ff6dc6', '#a3136d'],
 ];
 
 function glyphOutlines() {
@@ -33,11 +38,16 @@ function frameSvg(glyph, [fill, ink], { traced, scale = 1, sparkle = 0 }) {
   const [cx, cy] = [(x0 + x1) / 2, -270];
   const place = `translate(${SIZE / 2} ${SIZE / 2}) scale(${(fit * scale).toFixed(4)}) translate(${-cx} ${-cy})`;
   const all = glyph.contours.map((c) => c.d).join(' ');
-  const done = glyph.contours.filter((_, k) => traced[k] >= 1).map((c) => c.d).join(' ');
+  const done = glyph.contours
+    .filter((_, k) => traced[k] >= 1)
+    .map((c) => c.d)
+    .join(' ');
   const tracing = glyph.contours
-    .map((c, k) => (traced[k] > 0 && traced[k] < 1
-      ? `<path d="${c.d}" fill="none" stroke="${ink}" stroke-width="26" stroke-linecap="round" stroke-dasharray="${(c.length * traced[k]).toFixed(1)} ${c.length + 10}"/>`
-      : ''))
+    .map((c, k) =>
+      traced[k] > 0 && traced[k] < 1
+        ? `<path d="${c.d}" fill="none" stroke="${ink}" stroke-width="26" stroke-linecap="round" stroke-dasharray="${(c.length * traced[k]).toFixed(1)} ${c.length + 10}"/>`
+        : '',
+    )
     .join('');
   const stars = sparkle > 0 ? sparkles(sparkle) : '';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 ${SIZE} ${SIZE}">
@@ -50,7 +60,13 @@ function frameSvg(glyph, [fill, ink], { traced, scale = 1, sparkle = 0 }) {
 
 /** Four-pointed yellow stars around the letter, growing with t (0..1) and fading out at the end. */
 function sparkles(t) {
-  const spots = [[70, 80, 1], [330, 70, 0.8], [350, 300, 1.1], [55, 320, 0.7], [200, 28, 0.6]];
+  const spots = [
+    [70, 80, 1],
+    [330, 70, 0.8],
+    [350, 300, 1.1],
+    [55, 320, 0.7],
+    [200, 28, 0.6],
+  ];
   const grow = Math.sin(Math.PI * t);
   return spots
     .map(([x, y, s]) => {
@@ -86,9 +102,10 @@ export async function buildLetterGifs() {
   const outlines = glyphOutlines();
   await Promise.all(
     LETTERS.map((letter, i) =>
-      writeGif(letterFrames(outlines[letter], COLOURS[i % COLOURS.length]), assetPath(letterGifPath(letter)), { width: SIZE }),
+      writeGif(letterFrames(outlines[letter], COLOURS[i % COLOURS.length]), assetPath(letterGifPath(letter)), {
+        width: SIZE,
+      }),
     ),
   );
   console.log(`letter animations: ${LETTERS.length}`);
 }
-

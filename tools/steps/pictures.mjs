@@ -12,7 +12,13 @@ const PNGS = [
   ['assets/images/Chocolate.png', () => art.chocolate(), 400, 400, 128],
   ['assets/images/letters/RandomLetter.png', () => art.randomLetter(), 400, 400, 128],
   ['assets/monster.png', () => art.monsterPicture({}), 600, 600, 128],
-  ['assets/images/monster/MonsterMouth.png', () => art.monsterPicture({ left: 150, right: 150, mouth: 'wide', look: [0, -0.3] }), 600, 600, 128],
+  [
+    'assets/images/monster/MonsterMouth.png',
+    () => art.monsterPicture({ left: 150, right: 150, mouth: 'wide', look: [0, -0.3] }),
+    600,
+    600,
+    128,
+  ],
   ['assets/images/confirm-image/newLittleMonster.png', () => art.littleMonster(), 400, 300, 128],
   ['assets/splash1.png', () => art.splash(800), 800, 800, 128],
   ['assets/splash.png', () => art.splash(800, art.SKY), 800, 800, 128],
@@ -22,8 +28,20 @@ const PNGS = [
   ['assets/favicon.png', () => art.appIcon(64), 48, 48, 0],
   // Android crops adaptive icons to a circle or squircle: keep the figure inside the middle two thirds.
   ['assets/android-icon-foreground.png', () => art.appIcon(1024, { transparent: true, inset: 0.8 }), 1024, 1024, 256],
-  ['assets/android-icon-background.png', () => art.appIcon(1024).replace(/<g transform[\s\S]*<\/g>\s*<\/svg>$/, '</svg>'), 1024, 1024, 64],
-  ['assets/android-icon-monochrome.png', () => art.appIcon(1024, { transparent: true, inset: 0.8, monochrome: true }), 1024, 1024, 16],
+  [
+    'assets/android-icon-background.png',
+    () => art.appIcon(1024).replace(/<g transform[\s\S]*<\/g>\s*<\/svg>$/, '</svg>'),
+    1024,
+    1024,
+    64,
+  ],
+  [
+    'assets/android-icon-monochrome.png',
+    () => art.appIcon(1024, { transparent: true, inset: 0.8, monochrome: true }),
+    1024,
+    1024,
+    16,
+  ],
   ['assets/Screenshot.png', () => art.boardScreenshot(), 750, 1624, 128],
 ];
 
@@ -45,7 +63,17 @@ export function buildPictures() {
   for (const [file, make] of JPEGS) {
     const png = scratch('photo.png');
     svgToPng(make(), png, 600, 800);
-    run('convert', [png, '-strip', '-interlace', 'JPEG', '-sampling-factor', '4:2:0', '-quality', '82', assetPath(file)]);
+    run('convert', [
+      png,
+      '-strip',
+      '-interlace',
+      'JPEG',
+      '-sampling-factor',
+      '4:2:0',
+      '-quality',
+      '82',
+      assetPath(file),
+    ]);
   }
   console.log(`pictures: ${PNGS.length + JPEGS.length}`);
 }

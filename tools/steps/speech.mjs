@@ -5,7 +5,11 @@ import { LETTER_PHONEMES, WORD_PHONEMES } from '../lib/pronunciation.mjs';
 import { assetPath } from '../lib/run.mjs';
 import { concat, finish, silence, speak, toMp3 } from '../lib/audio.mjs';
 
-const stemOf = (file) => file.split('/').pop().replace(/\.mp3$/, '');
+const stemOf = (file) =>
+  file
+    .split('/')
+    .pop()
+    .replace(/\.mp3$/, '');
 
 export function buildSpeech() {
   for (const { records } of WORDS) {
@@ -18,8 +22,13 @@ export function buildSpeech() {
   // The letter page loops this sound, so it ends with a pause before the name comes round again.
   LETTERS.forEach((_letter, n) => {
     const [name, syllable] = LETTER_PHONEMES[n];
-    const parts = [finish(speak(name), { tail: 0 }), silence(0.45), finish(speak(syllable), { tail: 0 }), silence(0.35),
-      finish(speak(syllable), { tail: 0 })];
+    const parts = [
+      finish(speak(name), { tail: 0 }),
+      silence(0.45),
+      finish(speak(syllable), { tail: 0 }),
+      silence(0.35),
+      finish(speak(syllable), { tail: 0 }),
+    ];
     toMp3(finish(concat(parts), { tail: 1.1 }), assetPath(gifAudioPath(n)));
   });
   for (const [file, { say }] of Object.entries(PHRASES)) {

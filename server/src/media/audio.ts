@@ -5,7 +5,9 @@ export const MAX_RECORDING_SECONDS = 60;
 const TRANSCODE_TIMEOUT_MS = 60_000;
 
 // Only plain audio containers; playlist-style demuxers (hls, concat...) could open other files.
-const INPUT_FORMATS = ['matroska', 'webm', 'mov', 'mp4', 'm4a', '3gp', 'ogg', 'wav', 'mp3', 'aac', 'flac', 'caf'].join(',');
+const INPUT_FORMATS = ['matroska', 'webm', 'mov', 'mp4', 'm4a', '3gp', 'ogg', 'wav', 'mp3', 'aac', 'flac', 'caf'].join(
+  ',',
+);
 
 export class BadAudioError extends Error {}
 export class AudioToolMissingError extends Error {}
@@ -25,17 +27,35 @@ export async function transcodeToM4a(options: {
   await fs.writeFile(inputPath, input);
   try {
     await run(ffmpegPath, [
-      '-hide_banner', '-nostdin', '-loglevel', 'error',
-      '-protocol_whitelist', 'file',
-      '-format_whitelist', INPUT_FORMATS,
-      '-i', inputPath,
-      '-t', String(MAX_RECORDING_SECONDS),
-      '-vn', '-sn', '-dn',
-      '-map_metadata', '-1',
-      '-c:a', 'aac', '-b:a', '96k', '-ac', '1',
-      '-movflags', '+faststart',
-      '-f', 'ipod',
-      '-y', outputPath,
+      '-hide_banner',
+      '-nostdin',
+      '-loglevel',
+      'error',
+      '-protocol_whitelist',
+      'file',
+      '-format_whitelist',
+      INPUT_FORMATS,
+      '-i',
+      inputPath,
+      '-t',
+      String(MAX_RECORDING_SECONDS),
+      '-vn',
+      '-sn',
+      '-dn',
+      '-map_metadata',
+      '-1',
+      '-c:a',
+      'aac',
+      '-b:a',
+      '96k',
+      '-ac',
+      '1',
+      '-movflags',
+      '+faststart',
+      '-f',
+      'ipod',
+      '-y',
+      outputPath,
     ]);
     const output = await fs.readFile(outputPath);
     if (output.length === 0) throw new BadAudioError('empty recording');

@@ -33,44 +33,46 @@ export function verdictText(verdict: string): string {
 function answerSection(view: RelativePageView): SafeHtml {
   const answer = view.answer!;
   return html`<section aria-label="התשובה">
-<h2>כבר נשלחה תשובה</h2>
-<img class="portrait" src="${answer.portraitPath}" alt="${answer.relativeName}">
-<p><strong>${answer.relativeName}</strong>: ${verdictText(answer.verdict)}</p>
-${answer.audioPath ? html`<audio controls preload="metadata" src="${answer.audioPath}"></audio>` : ''}
-</section>`;
+    <h2>כבר נשלחה תשובה</h2>
+    <img class="portrait" src="${answer.portraitPath}" alt="${answer.relativeName}" />
+    <p><strong>${answer.relativeName}</strong>: ${verdictText(answer.verdict)}</p>
+    ${answer.audioPath ? html`<audio controls preload="metadata" src="${answer.audioPath}"></audio>` : ''}
+  </section>`;
 }
 
 function answerForm(): SafeHtml {
   return html`<form id="answer" novalidate>
-<label for="name">השם שלך</label>
-<input id="name" name="name" type="text" maxlength="40" autocomplete="name" required>
+    <label for="name">השם שלך</label>
+    <input id="name" name="name" type="text" maxlength="40" autocomplete="name" required />
 
-<span class="label" id="portrait-label">תמונה שלך (לא חובה)</span>
-<img id="portrait-preview" class="portrait hidden" alt="התמונה שלך">
-<div class="row" aria-labelledby="portrait-label">
-  <label class="button secondary" for="portrait-camera">צילום</label>
-  <label class="button secondary" for="portrait-file">בחירת תמונה</label>
-</div>
-<input id="portrait-camera" class="file-input" type="file" accept="image/*" capture="user">
-<input id="portrait-file" class="file-input" type="file" accept="image/*">
+    <span class="label" id="portrait-label">תמונה שלך (לא חובה)</span>
+    <img id="portrait-preview" class="portrait hidden" alt="התמונה שלך" />
+    <div class="row" aria-labelledby="portrait-label">
+      <label class="button secondary" for="portrait-camera">צילום</label>
+      <label class="button secondary" for="portrait-file">בחירת תמונה</label>
+    </div>
+    <input id="portrait-camera" class="file-input" type="file" accept="image/*" capture="user" />
+    <input id="portrait-file" class="file-input" type="file" accept="image/*" />
 
-<span class="label">מה דעתך?</span>
-<div class="row" role="group">
-  <button type="button" class="button choice" data-verdict="APPROVED" aria-pressed="false">אישור</button>
-  <button type="button" class="button choice reject" data-verdict="DISAPPROVED" aria-pressed="false">נסו שוב</button>
-</div>
+    <span class="label">מה דעתך?</span>
+    <div class="row" role="group">
+      <button type="button" class="button choice" data-verdict="APPROVED" aria-pressed="false">אישור</button>
+      <button type="button" class="button choice reject" data-verdict="DISAPPROVED" aria-pressed="false">
+        נסו שוב
+      </button>
+    </div>
 
-<span class="label">הודעה קולית (עד דקה)</span>
-<div class="row">
-  <button type="button" class="button" id="record">הקלטה</button>
-  <button type="button" class="button reject hidden" id="stop">עצירה</button>
-</div>
-<p class="timer" id="timer" aria-live="polite"></p>
-<audio id="playback" class="hidden" controls></audio>
+    <span class="label">הודעה קולית (עד דקה)</span>
+    <div class="row">
+      <button type="button" class="button" id="record">הקלטה</button>
+      <button type="button" class="button reject hidden" id="stop">עצירה</button>
+    </div>
+    <p class="timer" id="timer" aria-live="polite"></p>
+    <audio id="playback" class="hidden" controls></audio>
 
-<button type="submit" class="button" id="send" disabled>שליחה</button>
-<p class="status" id="status" role="status" aria-live="polite"></p>
-</form>`;
+    <button type="submit" class="button" id="send" disabled>שליחה</button>
+    <p class="status" id="status" role="status" aria-live="polite"></p>
+  </form>`;
 }
 
 // The page's behaviour: name remembered in this browser, optional portrait, verdict, a voice
@@ -216,10 +218,9 @@ const SCRIPT = String.raw`
 
 export function relativePage(view: RelativePageView): string {
   const body = html`<h1>${view.childName} מזמינ/ה אותך לראות את האות</h1>
-<p class="letter" aria-label="האות">${view.letter}</p>
-${view.imagePath ? html`<img class="photo" src="${view.imagePath}" alt="האות ${view.letter} של ${view.childName}">` : ''}
-${view.answer ? answerSection(view) : answerForm()}
-${view.answer ? '' : new SafeHtml(`<script>${SCRIPT}</script>`)}`;
+    <p class="letter" aria-label="האות">${view.letter}</p>
+    ${view.imagePath ? html`<img class="photo" src="${view.imagePath}" alt="האות ${view.letter} של ${view.childName}" />` : ''}
+    ${view.answer ? answerSection(view) : answerForm()} ${view.answer ? '' : new SafeHtml(`<script>${SCRIPT}</script>`)}`;
   const withPhoto = body.value.replace('<form id="answer"', `<form id="answer" data-photo="${view.photoId}"`);
   return page(`האות ${view.letter} של ${view.childName}`, new SafeHtml(withPhoto), STYLE);
 }
@@ -227,6 +228,7 @@ ${view.answer ? '' : new SafeHtml(`<script>${SCRIPT}</script>`)}`;
 export function missingPhotoPage(): string {
   return page(
     'התמונה לא נמצאה',
-    html`<h1>התמונה לא נמצאה</h1><p>ייתכן שהתמונה הוסרה או שהקישור אינו שלם. אפשר לבקש מהילד/ה לשלוח אותה שוב.</p>`,
+    html`<h1>התמונה לא נמצאה</h1>
+      <p>ייתכן שהתמונה הוסרה או שהקישור אינו שלם. אפשר לבקש מהילד/ה לשלוח אותה שוב.</p>`,
   );
 }

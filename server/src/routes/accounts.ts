@@ -80,7 +80,15 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const now = Date.now();
     await db
       .insertInto('mail_tokens')
-      .values({ token_hash: hashToken(token), child_id: childId, purpose, email, created_at: now, expires_at: now + lifetime, used_at: null })
+      .values({
+        token_hash: hashToken(token),
+        child_id: childId,
+        purpose,
+        email,
+        created_at: now,
+        expires_at: now + lifetime,
+        used_at: null,
+      })
       .execute();
     return token;
   }
@@ -123,7 +131,14 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       await googleIdentityFor(email, body.idToken);
       if (await childByEmail(email)) throw refuse(409, 'UserExist');
       const child: ChildTable = {
-        id: newId(), email, name, password_hash: null, google_login: 1, email_verified: 1, blocked_until: null, created_at: Date.now(),
+        id: newId(),
+        email,
+        name,
+        password_hash: null,
+        google_login: 1,
+        email_verified: 1,
+        blocked_until: null,
+        created_at: Date.now(),
       };
       try {
         await db.insertInto('children').values(child).execute();
@@ -186,7 +201,11 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         .where('at', '>', now - FAILED_LOGIN_WINDOW)
         .executeTakeFirstOrThrow();
       if (Number(count) >= FAILED_LOGINS_TO_BLOCK) {
-        await db.updateTable('children').set({ blocked_until: now + BLOCK_DURATION }).where('id', '=', child.id).execute();
+        await db
+          .updateTable('children')
+          .set({ blocked_until: now + BLOCK_DURATION })
+          .where('id', '=', child.id)
+          .execute();
         await db.deleteFrom('login_failures').where('child_id', '=', child.id).execute();
       }
       throw refuse(400, 'PassDosentMatch');
@@ -194,7 +213,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (child.email_verified !== 1) throw refuse(403, 'EmailNotVerified');
 
     await db.deleteFrom('login_failures').where('child_id', '=', child.id).execute();
-    if (child.blocked_until) await db.updateTable('children').set({ blocked_until: null }).where('id', '=', child.id).execute();
+    if (child.blocked_until)
+      await db.updateTable('children').set({ blocked_until: null }).where('id', '=', child.id).execute();
     const accessToken = await sessions.open(reply, child.id);
     return { success: true, user: userRecord(child), accessToken };
   });
@@ -274,9 +294,14 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const body = parse(schemas.changePassword, request.body);
     if (normalizeEmail(body.username) !== child.email) throw forbidden();
     if (!child.password_hash) return { success: false, user: 'googleLogin' };
-    if (!(await verifyPassword(body.currentPass, child.password_hash))) return { success: false, user: 'PassNotCorrect' };
+    if (!(await verifyPassword(body.currentPass, child.password_hash)))
+      return { success: false, user: 'PassNotCorrect' };
     if (!isStrongPassword(body.newPassword)) throw badRequest('WeakPassword', 'The password is too weak');
-    await db.updateTable('children').set({ password_hash: await hashPassword(body.newPassword) }).where('id', '=', child.id).execute();
+    await db
+      .updateTable('children')
+      .set({ password_hash: await hashPassword(body.newPassword) })
+      .where('id', '=', child.id)
+      .execute();
     endSessions(await sessions.closeAllOf(child.id, tokenHash));
     return { success: true, user: 'PasswordChanged' };
   });

@@ -17,6 +17,11 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply
       .header('X-Content-Type-Options', 'nosniff')
       .type(FILE_KINDS[fileKind].contentType)
-      .sendFile(name, folder, { contentType: false, maxAge: 365 * 24 * 3600 * 1000, immutable: true, dotfiles: 'deny' });
+      .sendFile(name, folder, {
+        contentType: false,
+        maxAge: 365 * 24 * 3600 * 1000,
+        immutable: true,
+        dotfiles: 'deny',
+      });
   });
 }

@@ -10,9 +10,9 @@ const tokenQuery = z.object({ token: z.string().min(1).max(200) });
 
 function handoverBody(title: string, message: string, appLink: string, webLink: string): SafeHtml {
   return html`<h1>${title}</h1>
-<p>${message}</p>
-<a class="button" href="${appLink}">פתיחה באפליקציה</a>
-<a class="button secondary" href="${webLink}">פתיחה בדפדפן</a>`;
+    <p>${message}</p>
+    <a class="button" href="${appLink}">פתיחה באפליקציה</a>
+    <a class="button secondary" href="${webLink}">פתיחה בדפדפן</a>`;
 }
 
 function sendPage(reply: FastifyReply, status: number, title: string, body: SafeHtml) {
@@ -30,7 +30,8 @@ const invalidLink = (reply: FastifyReply) =>
     reply,
     400,
     'הקישור אינו בתוקף',
-    html`<h1>הקישור אינו בתוקף</h1><p>ייתכן שפג תוקפו או שכבר נעשה בו שימוש. אפשר לבקש קישור חדש מהאפליקציה.</p>`,
+    html`<h1>הקישור אינו בתוקף</h1>
+      <p>ייתכן שפג תוקפו או שכבר נעשה בו שימוש. אפשר לבקש קישור חדש מהאפליקציה.</p>`,
   );
 
 /** Pages that mail links open: they do the server's part and hand over to the app or the web app. */
@@ -52,14 +53,23 @@ export function handoverRoutes(app: FastifyInstance, ctx: AppContext): void {
     // Opening the link again (or a mail scanner opening it first) keeps working until it expires.
     await db.updateTable('children').set({ email_verified: 1 }).where('id', '=', token.child_id).execute();
     if (token.used_at === null) {
-      await db.updateTable('mail_tokens').set({ used_at: Date.now() }).where('token_hash', '=', token.token_hash).execute();
+      await db
+        .updateTable('mail_tokens')
+        .set({ used_at: Date.now() })
+        .where('token_hash', '=', token.token_hash)
+        .execute();
     }
     const ending = '?data=email-verify';
     return sendPage(
       reply,
       200,
       'המייל אושר',
-      handoverBody('המייל אושר', 'תודה! כתובת המייל אושרה, ועכשיו אפשר להתחבר.', `${APP_SCHEME}sign-page${ending}`, `${ctx.publicUrl}/app/${ending}`),
+      handoverBody(
+        'המייל אושר',
+        'תודה! כתובת המייל אושרה, ועכשיו אפשר להתחבר.',
+        `${APP_SCHEME}sign-page${ending}`,
+        `${ctx.publicUrl}/app/${ending}`,
+      ),
     );
   });
 

@@ -29,7 +29,9 @@ async function readUploadForm(request: FastifyRequest) {
   const files = new Map<string, Buffer>();
   let data: string | undefined;
   try {
-    for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_PHOTOS_IN_FORM, fields: 4, fieldSize: 4096 } })) {
+    for await (const part of request.parts({
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_PHOTOS_IN_FORM, fields: 4, fieldSize: 4096 },
+    })) {
       if (part.type === 'file') {
         const file = part as MultipartFile;
         if (file.fieldname !== 'FilesHandler') {
@@ -111,7 +113,12 @@ export function letterRoutes(app: FastifyInstance, ctx: AppContext): void {
       .orderBy('created_at', 'asc')
       .orderBy('id', 'asc')
       .execute();
-    return photos.map((p) => ({ id: p.id, imagePath: imagePathOf(p), imageStatus: p.status, isNewResponse: p.is_new_response }));
+    return photos.map((p) => ({
+      id: p.id,
+      imagePath: imagePathOf(p),
+      imageStatus: p.status,
+      isNewResponse: p.is_new_response,
+    }));
   });
 
   app.post('/api/letter-image/post-image-url', withSession, async (request) => {
@@ -132,8 +139,18 @@ export function letterRoutes(app: FastifyInstance, ctx: AppContext): void {
     const imageFile = await storage.save('images', clean);
     const now = Date.now();
     const photo = {
-      id: newId(), child_id: child.id, letter: form.data.letter, image_file: imageFile, status: 'PENDING' as const,
-      relative_id: null, audio_file: null, is_new_response: 0, stop_reminding: 0, removed: 0, created_at: now, answered_at: null,
+      id: newId(),
+      child_id: child.id,
+      letter: form.data.letter,
+      image_file: imageFile,
+      status: 'PENDING' as const,
+      relative_id: null,
+      audio_file: null,
+      is_new_response: 0,
+      stop_reminding: 0,
+      removed: 0,
+      created_at: now,
+      answered_at: null,
     };
     try {
       await db.insertInto('photos').values(photo).execute();
@@ -193,7 +210,13 @@ export function letterRoutes(app: FastifyInstance, ctx: AppContext): void {
     const photo = await ownPhoto(request, body.grainId);
     await db
       .insertInto('facts')
-      .values({ id: newId(), child_id: photo.child_id, fact_type: body.factType, photo_id: photo.id, created_at: Date.now() })
+      .values({
+        id: newId(),
+        child_id: photo.child_id,
+        fact_type: body.factType,
+        photo_id: photo.id,
+        created_at: Date.now(),
+      })
       .execute();
     return { success: true };
   });

@@ -30,7 +30,9 @@ async function readAnswerForm(request: FastifyRequest) {
   let recording: Buffer | undefined;
   let portrait: Buffer | undefined;
   try {
-    for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 4, fieldSize: 1024 } })) {
+    for await (const part of request.parts({
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 4, fieldSize: 1024 },
+    })) {
       if (part.type === 'file') {
         const file = part as MultipartFile;
         if (file.fieldname === 'recording') recording = await file.toBuffer();
@@ -100,7 +102,11 @@ export function relativePageRoutes(app: FastifyInstance, ctx: AppContext): void 
       imagePath: view.imagePath,
       imageStatus: view.answer?.verdict ?? 'PENDING',
       answer: view.answer
-        ? { relativeName: view.answer.relativeName, relativeImagePath: view.answer.portraitPath, responseAudioPath: view.answer.audioPath }
+        ? {
+            relativeName: view.answer.relativeName,
+            relativeImagePath: view.answer.portraitPath,
+            responseAudioPath: view.answer.audioPath,
+          }
         : null,
     };
   });
@@ -110,7 +116,8 @@ export function relativePageRoutes(app: FastifyInstance, ctx: AppContext): void 
     const form = await readAnswerForm(request);
     const photo = await db.selectFrom('photos').selectAll().where('id', '=', photoId).executeTakeFirst();
     if (!photo || photo.removed === 1) throw notFound();
-    if (photo.status !== 'PENDING') throw new HttpError(409, { key: 'AlreadyAnswered', message: 'This photo has been answered' });
+    if (photo.status !== 'PENDING')
+      throw new HttpError(409, { key: 'AlreadyAnswered', message: 'This photo has been answered' });
 
     let audio: Buffer;
     try {
@@ -122,7 +129,8 @@ export function relativePageRoutes(app: FastifyInstance, ctx: AppContext): void 
       });
     } catch (error) {
       if (error instanceof BadAudioError) throw badRequest('BadAudio', 'The recording could not be read');
-      if (error instanceof AudioToolMissingError) throw new HttpError(503, { key: 'AudioUnavailable', message: 'Recordings cannot be processed now' });
+      if (error instanceof AudioToolMissingError)
+        throw new HttpError(503, { key: 'AudioUnavailable', message: 'Recordings cannot be processed now' });
       throw error;
     }
     let portrait: Buffer;
@@ -137,11 +145,20 @@ export function relativePageRoutes(app: FastifyInstance, ctx: AppContext): void 
     const portraitFile = await storage.save('portraits', portrait);
     const relativeId = newId();
     const now = Date.now();
-    await db.insertInto('relatives').values({ id: relativeId, name: form.name, portrait_file: portraitFile, created_at: now }).execute();
+    await db
+      .insertInto('relatives')
+      .values({ id: relativeId, name: form.name, portrait_file: portraitFile, created_at: now })
+      .execute();
     // Only the first answer wins, even when two arrive at once.
     const claimed = await db
       .updateTable('photos')
-      .set({ status: form.verdict, relative_id: relativeId, audio_file: audioFile, is_new_response: 1, answered_at: now })
+      .set({
+        status: form.verdict,
+        relative_id: relativeId,
+        audio_file: audioFile,
+        is_new_response: 1,
+        answered_at: now,
+      })
       .where('id', '=', photoId)
       .where('status', '=', 'PENDING')
       .where('removed', '=', 0)

@@ -27,7 +27,12 @@ export function webAppRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (wanted === '' || wanted === 'index.html') return sendIndex(reply);
     const file = path.resolve(root, wanted);
     const inside = file.startsWith(root + path.sep);
-    if (inside && !wanted.split('/').some((s) => s.startsWith('.')) && fs.existsSync(file) && fs.statSync(file).isFile()) {
+    if (
+      inside &&
+      !wanted.split('/').some((s) => s.startsWith('.')) &&
+      fs.existsSync(file) &&
+      fs.statSync(file).isFile()
+    ) {
       return reply.sendFile(path.relative(root, file), root);
     }
     // A client-side route (no file extension) gets the app; a missing asset is a plain 404.

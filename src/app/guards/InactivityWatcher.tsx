@@ -47,9 +47,12 @@ export function InactivityWatcher({
     if (isActive) restart();
   }, [isActive, restart]);
 
-  useEffect(() => () => {
-    if (timer.current) clearTimeout(timer.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
 
   useEffect(() => {
     if (firstDrawing.current) {

@@ -48,7 +48,8 @@ describe('logging out an inactive child', () => {
   function start() {
     const appState = createFakeAppState();
     render(<Guards appStateService={appState.service} />);
-    const touch = () => act(() => void screen.getByTestId('inactivity-watcher').props.onStartShouldSetResponderCapture({}));
+    const touch = () =>
+      act(() => void screen.getByTestId('inactivity-watcher').props.onStartShouldSetResponderCapture({}));
     return { appState, touch };
   }
 

@@ -34,7 +34,12 @@ export function OfflineNotice({ height, networkService = defaultNetwork }: Props
     let slide: Animated.CompositeAnimation;
     if (!connected) {
       offset.setValue(height);
-      slide = Animated.timing(offset, { toValue: height - vh(5), duration: SLIDE_UP_MS, easing: ease, useNativeDriver: false });
+      slide = Animated.timing(offset, {
+        toValue: height - vh(5),
+        duration: SLIDE_UP_MS,
+        easing: ease,
+        useNativeDriver: false,
+      });
     } else {
       offset.setValue(0);
       slide = Animated.timing(offset, {

@@ -12,7 +12,14 @@ function HomeArt(props: SvgProps) {
   return (
     <Svg viewBox="0 0 48 48" {...props}>
       <Circle cx={24} cy={24} r={23} fill={ORANGE} />
-      <Path d="M12 24 L24 13 L36 24 M16 21 V35 H32 V21" stroke={PALE} strokeWidth={3.5} strokeLinejoin="round" strokeLinecap="round" fill="none" />
+      <Path
+        d="M12 24 L24 13 L36 24 M16 21 V35 H32 V21"
+        stroke={PALE}
+        strokeWidth={3.5}
+        strokeLinejoin="round"
+        strokeLinecap="round"
+        fill="none"
+      />
       <Path d="M21 35 V28 H27 V35" fill={PALE} />
     </Svg>
   );
@@ -25,7 +32,13 @@ export function ChangePassHeader({ onHome }: { onHome(): void }) {
       <Image source={require('../../../assets/images/NewBackground.png')} style={BACKGROUND} resizeMode="cover" />
       <View style={styles.bar}>
         <Logo style={styles.logo} width={vw(27)} height={vh(11)} />
-        <Pressable onPress={onHome} style={styles.home} testID="home-button" accessibilityRole="button" accessibilityLabel="בית">
+        <Pressable
+          onPress={onHome}
+          style={styles.home}
+          testID="home-button"
+          accessibilityRole="button"
+          accessibilityLabel="בית"
+        >
           <VectorImage source={HomeArt} width={vw(13)} height={vw(13)} />
         </Pressable>
       </View>

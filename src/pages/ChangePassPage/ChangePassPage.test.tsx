@@ -52,7 +52,11 @@ describe('the change-password page', () => {
   it.each([
     ['an empty field', ['', GOOD, GOOD], 'אנא מלאו את כל הפרטים'],
     ['a current password of 7', ['abcdefg', GOOD, GOOD], 'סיסמה צריכה להיות בעלת לפחות 8 תווים'],
-    ['a new password without a special character', ['oldpass1', 'Abcd1234x', 'Abcd1234x'], 'הסיסמה חייבת להכיל מספר, תו מיוחד, אות גדולה ואות קטנה באנגלית'],
+    [
+      'a new password without a special character',
+      ['oldpass1', 'Abcd1234x', 'Abcd1234x'],
+      'הסיסמה חייבת להכיל מספר, תו מיוחד, אות גדולה ואות קטנה באנגלית',
+    ],
     ['a different confirmation', ['oldpass1', GOOD, 'Ab1!cdEg'], 'סיסמאות לא שוות'],
   ])('refuses %s locally', async (_case, [current, next, confirmation], message) => {
     renderPage();
@@ -88,7 +92,10 @@ describe('the change-password page', () => {
 
   it.each([
     ['a failed request', () => change.mockRejectedValue(new Error('offline'))],
-    ['a refused answer', () => change.mockResolvedValue({ success: false, user: undefined, msg: { status: 500, data: '' } })],
+    [
+      'a refused answer',
+      () => change.mockResolvedValue({ success: false, user: undefined, msg: { status: 500, data: '' } }),
+    ],
   ])('%s reports an error', async (_case, arrange) => {
     arrange();
     const navigation = renderPage();

@@ -82,23 +82,58 @@ export default function ChangePassPage({ navigation }: Props) {
       {/* Padding on both phones: Android draws edge to edge, so its window no longer shrinks for the keyboard. */}
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          {TextInputConst('current-password', styles.field, current, 'current-password', 'default', 'password',
-            'סיסמה נוכחית', true, passwordTypingFilter, setCurrent)}
+          {TextInputConst(
+            'current-password',
+            styles.field,
+            current,
+            'current-password',
+            'default',
+            'password',
+            'סיסמה נוכחית',
+            true,
+            passwordTypingFilter,
+            setCurrent,
+          )}
           <View style={styles.field}>
-            {TextInputConst('new-password', styles.fieldWithEye, next, 'new-password', 'default', 'newPassword',
-              'סיסמה חדשה', nextHidden, passwordTypingFilter, setNext)}
+            {TextInputConst(
+              'new-password',
+              styles.fieldWithEye,
+              next,
+              'new-password',
+              'default',
+              'newPassword',
+              'סיסמה חדשה',
+              nextHidden,
+              passwordTypingFilter,
+              setNext,
+            )}
             <EyeButton handle="new-password" hidden={nextHidden} onToggle={() => setNextHidden(!nextHidden)} />
           </View>
           <View style={styles.field}>
-            {TextInputConst('confirm-password', styles.fieldWithEye, confirmation, 'new-password', 'default',
-              'newPassword', 'אימות סיסמה חדשה', confirmationHidden, passwordTypingFilter, setConfirmation)}
+            {TextInputConst(
+              'confirm-password',
+              styles.fieldWithEye,
+              confirmation,
+              'new-password',
+              'default',
+              'newPassword',
+              'אימות סיסמה חדשה',
+              confirmationHidden,
+              passwordTypingFilter,
+              setConfirmation,
+            )}
             <EyeButton
               handle="confirm-password"
               hidden={confirmationHidden}
               onToggle={() => setConfirmationHidden(!confirmationHidden)}
             />
           </View>
-          <Pressable style={styles.button} onPress={() => void changePassword()} testID="change-password-button" accessibilityRole="button">
+          <Pressable
+            style={styles.button}
+            onPress={() => void changePassword()}
+            testID="change-password-button"
+            accessibilityRole="button"
+          >
             <Text style={styles.buttonText}>שנה סיסמה</Text>
           </Pressable>
         </ScrollView>

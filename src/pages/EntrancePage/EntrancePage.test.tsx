@@ -20,7 +20,9 @@ const signedIn = isAuthenticated as jest.Mock;
 
 function renderEntrance() {
   const navigation = { navigate: jest.fn(), addListener: jest.fn(() => () => {}) };
-  const view = render(<EntrancePage navigation={navigation as never} route={{ key: 'e', name: 'entrance' } as never} />);
+  const view = render(
+    <EntrancePage navigation={navigation as never} route={{ key: 'e', name: 'entrance' } as never} />,
+  );
   return { navigation, view };
 }
 

@@ -17,7 +17,12 @@ export function MonsterArt(props: SvgProps) {
       <Circle cx={84} cy={92} r={7} fill="#2B2B2B" />
       <Circle cx={118} cy={92} r={7} fill="#2B2B2B" />
       <Path d="M78 125 Q100 148 124 125" stroke="#7A2E00" strokeWidth={6} strokeLinecap="round" fill="#C0392B" />
-      <Path d="M62 170 v14 M90 170 v14 M118 170 v14 M146 170 v14" stroke="#D9780F" strokeWidth={10} strokeLinecap="round" />
+      <Path
+        d="M62 170 v14 M90 170 v14 M118 170 v14 M146 170 v14"
+        stroke="#D9780F"
+        strokeWidth={10}
+        strokeLinecap="round"
+      />
     </Svg>
   );
 }

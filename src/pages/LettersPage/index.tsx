@@ -22,7 +22,12 @@ function LettersPage() {
   return (
     <View style={styles.page}>
       <PlaceholderScreen name="letters-page" />
-      <Pressable testID="person-button" accessibilityRole="button" style={styles.person} onPress={() => setMenuOpen((open) => !open)}>
+      <Pressable
+        testID="person-button"
+        accessibilityRole="button"
+        style={styles.person}
+        onPress={() => setMenuOpen((open) => !open)}
+      >
         <Text style={styles.personText}>☰</Text>
       </Pressable>
       {menuOpen && (
@@ -32,10 +37,7 @@ function LettersPage() {
               <Text style={styles.row}>שינוי סיסמה</Text>
             </Pressable>
           )}
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => endSession().catch(() => undefined)}
-          >
+          <Pressable accessibilityRole="button" onPress={() => endSession().catch(() => undefined)}>
             <Text style={styles.row}>התנתקות</Text>
           </Pressable>
         </View>

@@ -16,6 +16,14 @@ export function CheckingScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  screen: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   text: { color: ORANGE, fontFamily: FONT.bold, fontSize: vw(10), textAlign: 'center' },
 });

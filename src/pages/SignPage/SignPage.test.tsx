@@ -53,7 +53,8 @@ function renderPage(params?: Params) {
   return { navigation, rerender: (p: Params) => view.rerender(element(p)) };
 }
 
-const type = (placeholder: string, text: string) => fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+const type = (placeholder: string, text: string) =>
+  fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
 const press = async (text: string) => {
   await act(async () => {
     fireEvent.press(screen.getByText(text));
@@ -207,7 +208,11 @@ describe('route actions', () => {
     rerender({ action: 'change-pass', token: 'SECOND' });
     fillNewPassword();
     await pressMain();
-    expect(api.replacePassword).toHaveBeenLastCalledWith({ token: 'FIRST', email: 'kid@mail.com', newPassword: GOOD_PASSWORD });
+    expect(api.replacePassword).toHaveBeenLastCalledWith({
+      token: 'FIRST',
+      email: 'kid@mail.com',
+      newPassword: GOOD_PASSWORD,
+    });
     expect(title()).toBe('התחברות');
     rerender({ action: 'change-pass', token: 'THIRD' });
     expect(title()).toBe('התחברות'); // the same action again changes nothing
@@ -217,7 +222,11 @@ describe('route actions', () => {
     expect(title()).toBe('שנה סיסמה');
     fillNewPassword();
     await pressMain();
-    expect(api.replacePassword).toHaveBeenLastCalledWith({ token: 'FOURTH', email: 'kid@mail.com', newPassword: GOOD_PASSWORD });
+    expect(api.replacePassword).toHaveBeenLastCalledWith({
+      token: 'FOURTH',
+      email: 'kid@mail.com',
+      newPassword: GOOD_PASSWORD,
+    });
   });
 
   it('an e-mail confirmation link shows sign-in', async () => {
@@ -245,7 +254,11 @@ describe('sign-up', () => {
     ['a bad e-mail', { email: 'kid@mail' }, 'כתובת מייל אינה תקינה'],
     ['a one-letter name', { name: 'ד' }, 'שם צריך להיות בעל לפחות 2 תווים'],
     ['a name with a digit', { name: 'דני2' }, 'שם זה אינו תקין'],
-    ['a weak password', { password: 'abcdefgh', confirmation: 'abcdefgh' }, 'הסיסמה חייבת להכיל מספר, תו מיוחד, אות גדולה ואות קטנה באנגלית'],
+    [
+      'a weak password',
+      { password: 'abcdefgh', confirmation: 'abcdefgh' },
+      'הסיסמה חייבת להכיל מספר, תו מיוחד, אות גדולה ואות קטנה באנגלית',
+    ],
     ['a different confirmation', { confirmation: 'Ab1!cdEg' }, 'סיסמאות לא שוות'],
   ])('refuses %s', async (_case, values, message) => {
     await fillSignUp(values);
@@ -280,10 +293,13 @@ describe('sign-up', () => {
 
   it.each([
     ['the check', () => api.findUser.mockRejectedValue(new Error('offline'))],
-    ['the registration', () => {
-      api.findUser.mockResolvedValue({ status: 200, data: 'NotExist' });
-      mockStore.addNewUser.mockRejectedValue(new Error());
-    }],
+    [
+      'the registration',
+      () => {
+        api.findUser.mockResolvedValue({ status: 200, data: 'NotExist' });
+        mockStore.addNewUser.mockRejectedValue(new Error());
+      },
+    ],
   ])('a failure of %s goes to the entrance', async (_case, arrange) => {
     arrange();
     const { navigation } = await fillSignUp();
@@ -312,7 +328,12 @@ describe('sign-in', () => {
       login.resolve({ success: true, user: { id: 'child-1', userName: 'דני', email: 'kid@mail.com' } }),
     );
     expect(api.logInChild).toHaveBeenCalledWith({ username: 'kid@mail.com', password: 'aaaaaaaa' });
-    expect(mockStore.setUserDetails).toHaveBeenCalledWith({ name: 'דני', id: 'child-1', email: 'kid@mail.com', googleLogin: false });
+    expect(mockStore.setUserDetails).toHaveBeenCalledWith({
+      name: 'דני',
+      id: 'child-1',
+      email: 'kid@mail.com',
+      googleLogin: false,
+    });
     expect(navigation.navigate).toHaveBeenCalledWith('instruction');
     expect(toasts()).toEqual([]);
   });
@@ -354,14 +375,20 @@ describe('sign-in', () => {
 
   it.each([
     ['the e-mail check', () => api.emailVerifiedCheck.mockRejectedValue(new Error('offline'))],
-    ['the log-in', () => {
-      api.emailVerifiedCheck.mockResolvedValue({ status: 200, data: 'emailVerified' });
-      api.logInChild.mockRejectedValue(new Error('offline'));
-    }],
-    ['an answer refused without a key', () => {
-      api.emailVerifiedCheck.mockResolvedValue({ status: 200, data: 'emailVerified' });
-      api.logInChild.mockResolvedValue({ success: false, user: undefined, msg: { status: 500, data: '' } });
-    }],
+    [
+      'the log-in',
+      () => {
+        api.emailVerifiedCheck.mockResolvedValue({ status: 200, data: 'emailVerified' });
+        api.logInChild.mockRejectedValue(new Error('offline'));
+      },
+    ],
+    [
+      'an answer refused without a key',
+      () => {
+        api.emailVerifiedCheck.mockResolvedValue({ status: 200, data: 'emailVerified' });
+        api.logInChild.mockResolvedValue({ success: false, user: undefined, msg: { status: 500, data: '' } });
+      },
+    ],
   ])('a failure of %s ends the attempt quietly', async (_case, arrange) => {
     arrange();
     const { navigation } = fillSignIn();
@@ -389,10 +416,18 @@ describe('reset request', () => {
   }
 
   it.each([
-    ['validateEmail false', { validateEmail: false, verifiedEmail: true }, { text: 'ישנה שגיאה בקבלת הנתונים', isPopup: false }],
+    [
+      'validateEmail false',
+      { validateEmail: false, verifiedEmail: true },
+      { text: 'ישנה שגיאה בקבלת הנתונים', isPopup: false },
+    ],
     ['validateEmail missing', { verifiedEmail: true }, { text: 'ישנה שגיאה בקבלת הנתונים', isPopup: false }],
     ['verifiedEmail false', { validateEmail: true, verifiedEmail: false }, { text: 'משתמש לא קיים', isPopup: false }],
-    ['both true', { validateEmail: true, verifiedEmail: true }, { text: 'היכנס למייל כדי לשנות את סיסמתך', isPopup: true }],
+    [
+      'both true',
+      { validateEmail: true, verifiedEmail: true },
+      { text: 'היכנס למייל כדי לשנות את סיסמתך', isPopup: true },
+    ],
     ['no body', '', { text: 'היכנס למייל כדי לשנות את סיסמתך', isPopup: true }],
   ])('an answer with %s', async (_case, body, alert) => {
     api.resetPassword.mockResolvedValue({ status: 200, data: body as never });
@@ -430,7 +465,11 @@ describe('new password', () => {
     type('סיסמה חדשה', GOOD_PASSWORD);
     type('אימות סיסמה חדשה', GOOD_PASSWORD);
     await pressMain();
-    expect(api.replacePassword).toHaveBeenCalledWith({ token: 'TOKEN', email: 'kid@mail.com', newPassword: GOOD_PASSWORD });
+    expect(api.replacePassword).toHaveBeenCalledWith({
+      token: 'TOKEN',
+      email: 'kid@mail.com',
+      newPassword: GOOD_PASSWORD,
+    });
     expect(lastAlert()).toEqual({ text: 'סיסמתך שונתה בהצלחה', isPopup: false });
     expect(title()).toBe('התחברות');
     expect(valueOf('סיסמה')).toBe('');
@@ -449,7 +488,11 @@ describe('new password', () => {
     expect(screen.getByPlaceholderText('אימייל')).toBeTruthy(); // stays while typed into
     type('אימייל', 'kid@mail.com');
     await pressMain();
-    expect(api.replacePassword).toHaveBeenCalledWith({ token: 'TOKEN', email: 'kid@mail.com', newPassword: GOOD_PASSWORD });
+    expect(api.replacePassword).toHaveBeenCalledWith({
+      token: 'TOKEN',
+      email: 'kid@mail.com',
+      newPassword: GOOD_PASSWORD,
+    });
   });
 
   it('checks the new password and reports a failed request', async () => {
@@ -477,12 +520,20 @@ describe('Google', () => {
   it('a known Google account signs in and goes through the guide', async () => {
     google.nextAnswer(account());
     // The chosen account's address is stored, not one the answer might carry.
-    api.googleLogIn.mockResolvedValue({ success: true, user: { id: 'child-1', fullName: 'דני', username: 'other@gmail.com' } });
+    api.googleLogIn.mockResolvedValue({
+      success: true,
+      user: { id: 'child-1', fullName: 'דני', username: 'other@gmail.com' },
+    });
     const { navigation } = renderPage();
     type('אימייל', 'typed@mail.com');
     await press('התחברו באמצעות Google');
     expect(api.googleLogIn).toHaveBeenCalledWith({ email: 'parent@gmail.com', idToken: 'token-for-parent@gmail.com' });
-    expect(mockStore.setUserDetails).toHaveBeenCalledWith({ name: 'דני', id: 'child-1', email: 'parent@gmail.com', googleLogin: true });
+    expect(mockStore.setUserDetails).toHaveBeenCalledWith({
+      name: 'דני',
+      id: 'child-1',
+      email: 'parent@gmail.com',
+      googleLogin: true,
+    });
     expect(navigation.navigate).toHaveBeenCalledWith('instruction');
     expect(valueOf('אימייל')).toBe('');
   });
@@ -515,7 +566,12 @@ describe('Google', () => {
       name: 'נועה',
       idToken: 'token-for-Parent@Gmail.com',
     });
-    expect(mockStore.setUserDetails).toHaveBeenCalledWith({ name: 'נועה', id: 'child-2', email: 'parent@gmail.com', googleLogin: true });
+    expect(mockStore.setUserDetails).toHaveBeenCalledWith({
+      name: 'נועה',
+      id: 'child-2',
+      email: 'parent@gmail.com',
+      googleLogin: true,
+    });
     expect(navigation.navigate).toHaveBeenCalledWith('instruction');
   });
 
@@ -536,8 +592,18 @@ describe('Google', () => {
   });
 
   it.each([
-    ['an existing Google account', { success: true, user: { id: 'child-1', fullName: 'דני' } }, 'משתמש קיים', 'התחברות'],
-    ['an account with a password', { success: false, user: 'NotGoogleSignIn' }, 'משתמש לא רשום כחשבון גוגל', 'הרשמה דרך גוגל'],
+    [
+      'an existing Google account',
+      { success: true, user: { id: 'child-1', fullName: 'דני' } },
+      'משתמש קיים',
+      'התחברות',
+    ],
+    [
+      'an account with a password',
+      { success: false, user: 'NotGoogleSignIn' },
+      'משתמש לא רשום כחשבון גוגל',
+      'הרשמה דרך גוגל',
+    ],
   ])('sign-up through Google with %s', async (_case, answer, message, mode) => {
     google.nextAnswer(account());
     api.googleLogIn.mockResolvedValue(answer as never);
@@ -572,7 +638,12 @@ describe('Google', () => {
       name: 'דני',
       idToken: 'token-for-parent@gmail.com',
     });
-    expect(mockStore.setUserDetails).toHaveBeenCalledWith({ name: 'דני', id: 'child-3', email: 'parent@gmail.com', googleLogin: true });
+    expect(mockStore.setUserDetails).toHaveBeenCalledWith({
+      name: 'דני',
+      id: 'child-3',
+      email: 'parent@gmail.com',
+      googleLogin: true,
+    });
     expect(navigation.navigate).toHaveBeenCalledWith('instruction');
     expect(toasts()).toEqual([]);
     expect(google.calls.disconnect).toBe(0);
@@ -581,7 +652,11 @@ describe('Google', () => {
   it('a registration the server refuses stays in Google sign-up', async () => {
     google.nextAnswer(account());
     api.googleLogIn.mockResolvedValue({ success: false, user: 'NotExist' });
-    api.registerWithGoogle.mockResolvedValue({ success: false, user: undefined, msg: { status: 409, data: { key: 'UserExist' } } });
+    api.registerWithGoogle.mockResolvedValue({
+      success: false,
+      user: undefined,
+      msg: { status: 409, data: { key: 'UserExist' } },
+    });
     const { navigation } = renderPage();
     await press('הרשמה');
     await press('הרשמו באמצעות Google');
@@ -617,7 +692,11 @@ describe('Google', () => {
 
   it('a refused token is an error, not a missing account', async () => {
     google.nextAnswer(account());
-    api.googleLogIn.mockResolvedValue({ success: false, user: undefined, msg: { status: 400, data: { key: 'InvalidGoogleToken' } } });
+    api.googleLogIn.mockResolvedValue({
+      success: false,
+      user: undefined,
+      msg: { status: 400, data: { key: 'InvalidGoogleToken' } },
+    });
     renderPage();
     await press('התחברו באמצעות Google');
     expect(toasts()).toEqual([{ text: 'אירעה שגיאה', isPopup: false }]);

@@ -15,11 +15,51 @@ export interface ModeLayout {
 }
 
 export const MODE_LAYOUT: Record<SignType, ModeLayout> = {
-  signIn: { title: 'התחברות', titleSize: 15, titleTop: 0, backArrow: false, googleVerb: 'התחברו', button: 'התחברו', buttonTop: 10 },
-  signUp: { title: 'הרשמה', titleSize: 15, titleTop: 0, backArrow: true, googleVerb: 'הרשמו', button: 'הרשמו', buttonTop: 10 },
-  moveTochange: { title: 'שחזור סיסמה', titleSize: 10, titleTop: 18, backArrow: true, googleVerb: null, button: 'שלח סיסמה חדשה', buttonTop: 4 },
-  changePass: { title: 'שנה סיסמה', titleSize: 10, titleTop: 18, backArrow: true, googleVerb: null, button: 'שנה סיסמה', buttonTop: 4 },
-  googleSignUp: { title: 'הרשמה דרך גוגל', titleSize: 10, titleTop: 18, backArrow: true, googleVerb: null, button: 'הרשמו', buttonTop: 4 },
+  signIn: {
+    title: 'התחברות',
+    titleSize: 15,
+    titleTop: 0,
+    backArrow: false,
+    googleVerb: 'התחברו',
+    button: 'התחברו',
+    buttonTop: 10,
+  },
+  signUp: {
+    title: 'הרשמה',
+    titleSize: 15,
+    titleTop: 0,
+    backArrow: true,
+    googleVerb: 'הרשמו',
+    button: 'הרשמו',
+    buttonTop: 10,
+  },
+  moveTochange: {
+    title: 'שחזור סיסמה',
+    titleSize: 10,
+    titleTop: 18,
+    backArrow: true,
+    googleVerb: null,
+    button: 'שלח סיסמה חדשה',
+    buttonTop: 4,
+  },
+  changePass: {
+    title: 'שנה סיסמה',
+    titleSize: 10,
+    titleTop: 18,
+    backArrow: true,
+    googleVerb: null,
+    button: 'שנה סיסמה',
+    buttonTop: 4,
+  },
+  googleSignUp: {
+    title: 'הרשמה דרך גוגל',
+    titleSize: 10,
+    titleTop: 18,
+    backArrow: true,
+    googleVerb: null,
+    button: 'הרשמו',
+    buttonTop: 4,
+  },
 };
 
 /** The page's own messages (the input rules bring theirs). */

@@ -10,13 +10,7 @@ import {
   type LoggedInUser,
 } from '../../server';
 import { useLetterImageStoreContext } from '../../store';
-import {
-  PASS_VALIDATION,
-  PasswordValidation,
-  SignValidation,
-  emailValidation,
-  nameValidation,
-} from '../../validation';
+import { PASS_VALIDATION, PasswordValidation, SignValidation, emailValidation, nameValidation } from '../../validation';
 import { SIGN_MESSAGES as M, type SignType } from './modes';
 
 /** Answers of find-user that mean the address already has an account. */
@@ -179,10 +173,7 @@ export function useAccountFlows({ navigation, token, values, setSignType, setChe
 
   /** 'changePass': set the new password with the link's token. */
   async function newPassword() {
-    for (const message of [
-      emailValidation(values.email),
-      PasswordValidation(values.password, values.confirmation),
-    ]) {
+    for (const message of [emailValidation(values.email), PasswordValidation(values.password, values.confirmation)]) {
       if (message !== PASS_VALIDATION) {
         toast(message);
         return;

@@ -40,22 +40,52 @@ export function useInputText(signType: SignType, options: InputTextOptions): Rea
     (signType === 'changePass' && options.askEmailForNewPassword);
   if (showEmail) {
     fields.push(
-      TextInputConst(email.handle, styles.field, email.value, 'email', 'email-address', 'emailAddress',
-        'אימייל', false, emailTypingFilter, email.setValue),
+      TextInputConst(
+        email.handle,
+        styles.field,
+        email.value,
+        'email',
+        'email-address',
+        'emailAddress',
+        'אימייל',
+        false,
+        emailTypingFilter,
+        email.setValue,
+      ),
     );
   }
 
   if (signType === 'signUp' || signType === 'googleSignUp') {
     fields.push(
-      TextInputConst(name.handle, styles.field, name.value, 'name', 'default', 'name',
-        'שם הילד', false, nameTypingFilter, name.setValue),
+      TextInputConst(
+        name.handle,
+        styles.field,
+        name.value,
+        'name',
+        'default',
+        'name',
+        'שם הילד',
+        false,
+        nameTypingFilter,
+        name.setValue,
+      ),
     );
   }
 
   if (signType === 'signIn') {
     fields.push(
-      TextInputConst(password.handle, styles.field, password.value, 'password', 'default', 'password',
-        'סיסמה', true, passwordTypingFilter, password.setValue),
+      TextInputConst(
+        password.handle,
+        styles.field,
+        password.value,
+        'password',
+        'default',
+        'password',
+        'סיסמה',
+        true,
+        passwordTypingFilter,
+        password.setValue,
+      ),
     );
     fields.push(
       <Pressable key="forgot-password" onPress={options.onForgotPassword} style={styles.link} testID="forgot-password">
@@ -68,8 +98,18 @@ export function useInputText(signType: SignType, options: InputTextOptions): Rea
     const isNew = signType === 'changePass';
     fields.push(
       <View key={password.handle} style={styles.withEye}>
-        {TextInputConst(password.handle, styles.fieldWithEye, password.value, 'new-password', 'default', 'newPassword',
-          isNew ? 'סיסמה חדשה' : 'סיסמה', options.passwordHidden, passwordTypingFilter, password.setValue)}
+        {TextInputConst(
+          password.handle,
+          styles.fieldWithEye,
+          password.value,
+          'new-password',
+          'default',
+          'newPassword',
+          isNew ? 'סיסמה חדשה' : 'סיסמה',
+          options.passwordHidden,
+          passwordTypingFilter,
+          password.setValue,
+        )}
         <EyeButton
           handle={password.handle}
           hidden={options.passwordHidden}
@@ -79,9 +119,18 @@ export function useInputText(signType: SignType, options: InputTextOptions): Rea
     );
     fields.push(
       <View key={confirmation.handle} style={styles.withEye}>
-        {TextInputConst(confirmation.handle, styles.fieldWithEye, confirmation.value, 'new-password', 'default',
-          'newPassword', isNew ? 'אימות סיסמה חדשה' : 'אימות סיסמה', options.confirmationHidden,
-          passwordTypingFilter, confirmation.setValue)}
+        {TextInputConst(
+          confirmation.handle,
+          styles.fieldWithEye,
+          confirmation.value,
+          'new-password',
+          'default',
+          'newPassword',
+          isNew ? 'אימות סיסמה חדשה' : 'אימות סיסמה',
+          options.confirmationHidden,
+          passwordTypingFilter,
+          confirmation.setValue,
+        )}
         <EyeButton
           handle={confirmation.handle}
           hidden={options.confirmationHidden}
@@ -103,5 +152,11 @@ const styles = StyleSheet.create({
   withEye: { ...fieldStyles.box, justifyContent: 'center' },
   fieldWithEye: { width: '100%', height: '100%', paddingLeft: vw(10) },
   link: { width: vw(75), alignSelf: 'center', marginTop: vh(1) },
-  linkText: { textAlign: 'right', color: ORANGE, fontFamily: FONT.regular, fontSize: vw(3.8), textDecorationLine: 'underline' },
+  linkText: {
+    textAlign: 'right',
+    color: ORANGE,
+    fontFamily: FONT.regular,
+    fontSize: vw(3.8),
+    textDecorationLine: 'underline',
+  },
 });

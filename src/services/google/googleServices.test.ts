@@ -24,8 +24,11 @@ describe('the phone Google sign-in', () => {
   });
 
   it.each([
-    ['a chosen account', { type: 'success', data: { idToken: 'tok', user: { email: 'p@gmail.com', name: 'P' } } },
-      { type: 'success', user: { email: 'p@gmail.com', name: 'P', idToken: 'tok' } }],
+    [
+      'a chosen account',
+      { type: 'success', data: { idToken: 'tok', user: { email: 'p@gmail.com', name: 'P' } } },
+      { type: 'success', user: { email: 'p@gmail.com', name: 'P', idToken: 'tok' } },
+    ],
     ['a cancelled chooser', { type: 'cancelled', data: null }, { type: 'cancel' }],
   ])('maps %s', async (_case, answer, expected) => {
     mockLib.signIn.mockResolvedValue(answer);
@@ -70,8 +73,7 @@ describe('the web Google sign-in', () => {
     delete w.google;
   });
 
-  const tokenFor = (claims: object) =>
-    `header.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.signature`;
+  const tokenFor = (claims: object) => `header.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.signature`;
 
   it('resolves with the e-mail and name carried by the credential', async () => {
     const service = createWebGoogleSignIn('web-id');

@@ -11,10 +11,7 @@ function lib(): GoogleSigninModule {
   return library;
 }
 
-export function createNativeGoogleSignIn(clientIds: {
-  webClientId: string;
-  iosClientId: string;
-}): GoogleSignInService {
+export function createNativeGoogleSignIn(clientIds: { webClientId: string; iosClientId: string }): GoogleSignInService {
   return {
     configure() {
       lib().GoogleSignin.configure({

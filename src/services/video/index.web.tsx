@@ -80,4 +80,3 @@ export function VideoPlayer({ source, style, onPlayingChange, onError, handleRef
     </View>
   );
 }
-
