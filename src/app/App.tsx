@@ -3,6 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import Constants from 'expo-constants';
+import { SESSION_COOKIE } from '@mosolet/contract';
 import { SessionProvider } from '../auth';
 import { LetterImageStoreProvider } from '../store';
 import { GenAlertProvider } from '../components/GenAlert';
@@ -68,7 +69,7 @@ function RunningApp({ appStateService }: { appStateService: AppStateService }) {
     <InactivityWatcher isActive={active} timeForInactivity={INACTIVITY_MS} onAction={onInactivity} style={styles.fill}>
       <SocketProvider>
         <GenAlertProvider>
-          <SessionProvider cookieName="qev" logoutOnUnauthorized>
+          <SessionProvider cookieName={SESSION_COOKIE} logoutOnUnauthorized>
             <LetterImageStoreProvider>
               <NavigationContainer ref={navigationRef} onReady={onNavigationReady}>
                 <StatusBar style="dark" />

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import * as Linking from 'expo-linking';
-import { routesForLink } from './deepLinks';
+import { readHandoverLink } from '@mosolet/contract';
 import { navigateGlobally } from './navigation';
 
 export interface LinkSource {
@@ -17,7 +17,7 @@ export function useDeepLinks(linking: LinkSource = Linking) {
   const ready = useRef(false);
 
   const route = useCallback((url: string | null | undefined) => {
-    for (const params of routesForLink(url)) navigateGlobally('sign-page', params);
+    for (const params of readHandoverLink(url)) navigateGlobally('sign-page', params);
   }, []);
 
   const deliver = useCallback(

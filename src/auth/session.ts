@@ -1,3 +1,4 @@
+import { SESSION_COOKIE } from '@mosolet/contract';
 import { platformPersistence } from './persistence';
 import type { SessionPersistence } from './persistenceTypes';
 
@@ -26,7 +27,7 @@ export interface SessionSettings {
 type Listener = () => void;
 
 let persistence: SessionPersistence = platformPersistence;
-let settings: SessionSettings = { cookieName: 'qev', logoutOnUnauthorized: true };
+let settings: SessionSettings = { cookieName: SESSION_COOKIE, logoutOnUnauthorized: true };
 let state: SessionState = { status: 'restoring', token: null, generation: 0 };
 let restoring: Promise<void> | null = null;
 const listeners = new Set<Listener>();
@@ -111,7 +112,7 @@ export async function endSession(): Promise<void> {
 /** Test hook: start over with the given persistence, as after a cold start. */
 export function resetSessionForTests(nextPersistence: SessionPersistence) {
   persistence = nextPersistence;
-  settings = { cookieName: 'qev', logoutOnUnauthorized: true };
+  settings = { cookieName: SESSION_COOKIE, logoutOnUnauthorized: true };
   state = { status: 'restoring', token: null, generation: state.generation + 1 };
   restoring = null;
   listeners.clear();

@@ -1,8 +1,4 @@
 import type { AxiosResponse } from 'axios';
-
-import { config } from '../app/config';
-import { http, logIn, toCallError, withPair, type LogInResult, type Pair } from '../auth';
-import { query, type QueryParams } from './query';
 import type {
   ChildRecord,
   EmailVerifiedAnswer,
@@ -13,7 +9,11 @@ import type {
   RelativeRecord,
   ResetPasswordAnswer,
   UploadAnswer,
-} from './types';
+} from '@mosolet/contract';
+
+import { config } from '../app/config';
+import { http, logIn, toCallError, withPair, type LogInResult, type Pair } from '../auth';
+import { query, type QueryParams } from './query';
 
 // One function per endpoint, each with its fixed way of calling:
 //  - pair:   resolves [error, answer], never throws (every store call);

@@ -1,4 +1,3 @@
 export * from './api';
 export { joinChild, onNewMessage, socket, toResponseDetail } from './socket';
 export { query } from './query';
-export type * from './types';

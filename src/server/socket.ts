@@ -1,8 +1,8 @@
 import { io } from 'socket.io-client';
+import type { ResponseDetail } from '@mosolet/contract';
 
 import { config } from '../app/config';
 import { currentToken } from '../auth';
-import type { ResponseDetail } from './types';
 
 /**
  * The app's one socket, made at start and never connecting by itself; the

@@ -1,9 +1,9 @@
+import { LettersArr } from '@mosolet/contract';
 import { AxiosError, type AxiosResponse } from 'axios';
 import { autorun, isComputedProp, isObservableProp, reaction } from 'mobx';
 
 import { CallError, type Pair } from '../auth';
 import { FakeImageCache } from '../services/imageCache';
-import { LettersArr } from './catalogue';
 import { LetterImageStore, type StoreServer } from './LetterImageStore';
 
 const CHILD = 'a1b2c3d4-e5f6-a7b8-c9d0-e1f2a3b4c5d6';

@@ -1,17 +1,21 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
+import {
+  ImageStatus,
+  LettersArr,
+  MaximumScore,
+  isHebrewLetter,
+  isIdentifier,
+  readScore,
+  type ChildRecord,
+  type LetterScore,
+  type LettersPageAnswer,
+  type PhotoEntry,
+  type RelativeRecord,
+  type ResponseDetail,
+} from '@mosolet/contract';
 import * as server from '../server/api';
-import type {
-  ChildRecord,
-  LetterScore,
-  LettersPageAnswer,
-  PhotoEntry,
-  RelativeRecord,
-  ResponseDetail,
-} from '../server/types';
 import { imageCache as defaultImageCache, type ImageCache } from '../services/imageCache';
-import { ImageStatus, LettersArr, MaximumScore } from './catalogue';
-import { isHebrewLetter, isIdentifier, readScore } from './identifier';
 
 /** The server calls the store makes (all as pairs), so tests can stand in for the server. */
 export type StoreServer = Pick<

@@ -1,22 +1,7 @@
 import { FakeAnalytics, selectAnalytics, silentAnalytics, type Analytics } from '../services/analytics';
-import { AnalyticsEvent, ImageStatus, LettersArr } from './catalogue';
+import { AnalyticsEvent } from './catalogue';
 
 afterEach(() => selectAnalytics(silentAnalytics));
-
-describe('LettersArr', () => {
-  it('holds the 22 base letters in alphabet order, without final forms', () => {
-    expect(LettersArr.join('')).toBe('אבגדהוזחטיכלמנסעפצקרשת');
-    expect(LettersArr.some((letter) => 'ךםןףץ'.includes(letter))).toBe(false);
-  });
-});
-
-it('ImageStatus names each state by its own text', () => {
-  expect(Object.entries(ImageStatus)).toEqual([
-    ['APPROVED', 'APPROVED'],
-    ['PENDING', 'PENDING'],
-    ['DISAPPROVED', 'DISAPPROVED'],
-  ]);
-});
 
 describe('AnalyticsEvent', () => {
   it('switches collection on, then logs the event with the subject as text in four parameters', () => {

@@ -1,5 +1,4 @@
-export { AnalyticsEvent, ImageStatus, LettersArr, MaximumScore, type Letter } from './catalogue';
-export { isHebrewLetter, isIdentifier, readScore } from './identifier';
+export { AnalyticsEvent } from './catalogue';
 export {
   LetterImageStore,
   type LettersPageDetails,
@@ -13,4 +12,3 @@ export {
   useLetterImageStoreContext,
   type LetterImageStoreProviderProps,
 } from './LetterImageStoreProvider';
-export type { ChildRecord, LetterScore, PhotoEntry, RelativeRecord, ResponseDetail } from '../server/types';

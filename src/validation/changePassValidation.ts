@@ -1,5 +1,12 @@
+import {
+  PASSWORD_MAX_LENGTH,
+  PASSWORD_MIN_LENGTH,
+  hasAscendingRun,
+  hasEqualDigitRun,
+  isComplex,
+  onlyPasswordCharacters,
+} from '@mosolet/contract';
 import { MESSAGES, PASS_VALIDATION } from './messages';
-import { hasAscendingRun, hasEqualDigitRun, isComplex, onlyPasswordCharacters } from './passwordRules';
 
 /**
  * The change-password page's rules: all three fields are bounded to 8..16, but only the
@@ -8,8 +15,8 @@ import { hasAscendingRun, hasEqualDigitRun, isComplex, onlyPasswordCharacters } 
 export function changePassMessage(current: string, next: string, confirmation: string): string {
   const all = [current, next, confirmation];
   if (all.some((p) => p === '')) return MESSAGES.fillAllDetails;
-  if (all.some((p) => p.length < 8)) return MESSAGES.passwordTooShort;
-  if (all.some((p) => p.length > 16)) return MESSAGES.passwordTooLong;
+  if (all.some((p) => p.length < PASSWORD_MIN_LENGTH)) return MESSAGES.passwordTooShort;
+  if (all.some((p) => p.length > PASSWORD_MAX_LENGTH)) return MESSAGES.passwordTooLong;
   if (!isComplex(next)) return MESSAGES.passwordNotComplex;
   if (hasAscendingRun(next)) return MESSAGES.passwordAscendingRun;
   if (hasEqualDigitRun(next)) return MESSAGES.passwordEqualDigits;

@@ -1,10 +1,3 @@
 export { PASS_VALIDATION, MESSAGES } from './messages';
 export { nameValidation, emailValidation, SignValidation, PasswordValidation } from './signValidation';
 export { changePassMessage, changePassValidation } from './changePassValidation';
-export {
-  emailTypingFilter,
-  nameTypingFilter,
-  passwordTypingFilter,
-  passesTypingFilter,
-  type TypingFilter,
-} from './typingFilters';

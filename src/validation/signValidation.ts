@@ -1,15 +1,22 @@
-import { NAME_CHARS } from './characterSets';
-import { isEmailAddress } from './emailPattern';
+import {
+  NAME_MIN_LENGTH,
+  PASSWORD_MAX_LENGTH,
+  PASSWORD_MIN_LENGTH,
+  hasAscendingRun,
+  hasEqualDigitRun,
+  isComplex,
+  isEmailAddress,
+  isStrongPassword,
+  isValidChildName,
+  onlyPasswordCharacters,
+} from '@mosolet/contract';
 import { MESSAGES, PASS_VALIDATION } from './messages';
-import { hasAscendingRun, hasEqualDigitRun, isComplex, onlyPasswordCharacters } from './passwordRules';
 
 // Each check returns the first failing rule's message, or PASS_VALIDATION.
 
-const VALID_NAME = new RegExp(`^[${NAME_CHARS}]{2,40}$`);
-
 export function nameValidation(name: string): string {
-  if (name.length < 2) return MESSAGES.nameTooShort;
-  if (!VALID_NAME.test(name)) return MESSAGES.nameInvalid;
+  if (name.length < NAME_MIN_LENGTH) return MESSAGES.nameTooShort;
+  if (!isValidChildName(name)) return MESSAGES.nameInvalid;
   return PASS_VALIDATION;
 }
 
@@ -23,20 +30,29 @@ export function emailValidation(email: string): string {
 export function SignValidation(email: string, password: string): string {
   if (email === '' || password === '') return MESSAGES.fillAllDetails;
   if (!isEmailAddress(email)) return MESSAGES.emailInvalid;
-  if (password.length < 8) return MESSAGES.passwordTooShort;
-  if (password.length > 16) return MESSAGES.passwordTooLong;
+  if (password.length < PASSWORD_MIN_LENGTH) return MESSAGES.passwordTooShort;
+  if (password.length > PASSWORD_MAX_LENGTH) return MESSAGES.passwordTooLong;
   if (!onlyPasswordCharacters(password)) return MESSAGES.passwordInvalid;
   return PASS_VALIDATION;
 }
 
-/** Rules for a new password and its confirmation on the sign page. */
+/**
+ * Rules for a new password and its confirmation on the sign page. A password passes exactly
+ * when the server's rule for new passwords (`isStrongPassword`) takes it.
+ */
 export function PasswordValidation(password: string, confirmation: string): string {
   if (password === '' || confirmation === '') return MESSAGES.fillAllDetails;
-  if (password.length < 8) return MESSAGES.passwordTooShort;
+  if (!isStrongPassword(password)) return weakPasswordMessage(password);
+  if (password !== confirmation) return MESSAGES.passwordsDiffer;
+  return PASS_VALIDATION;
+}
+
+/** The message of the first rule a password that is not strong breaks. */
+function weakPasswordMessage(password: string): string {
+  if (password.length < PASSWORD_MIN_LENGTH) return MESSAGES.passwordTooShort;
   if (!isComplex(password)) return MESSAGES.passwordNotComplex;
   if (hasAscendingRun(password)) return MESSAGES.passwordAscendingRun;
   if (hasEqualDigitRun(password)) return MESSAGES.passwordEqualDigits;
-  if (password.length > 16 || !onlyPasswordCharacters(password)) return MESSAGES.passwordInvalid;
-  if (password !== confirmation) return MESSAGES.passwordsDiffer;
-  return PASS_VALIDATION;
+  // Longer than 16, or a character outside the password set: no length message of its own here.
+  return MESSAGES.passwordInvalid;
 }

@@ -5,15 +5,12 @@ import {
   SignValidation,
   changePassMessage,
   changePassValidation,
-  emailTypingFilter,
   emailValidation,
-  nameTypingFilter,
   nameValidation,
-  passesTypingFilter,
-  passwordTypingFilter,
 } from './index';
 
 const GOOD = 'Ab1!cdEf'; // exactly 8: digit, lower, upper, special
+const LONGEST = 'Ab1!cdEfghijklmn'; // exactly 16, all classes
 
 // The parent reads these texts; they are pinned letter for letter, spaces and commas included.
 describe('the messages of the checks', () => {
@@ -46,33 +43,6 @@ describe('the messages of the checks', () => {
     ['a form that passes', () => SignValidation('p@mail.com', GOOD), 'pass validation'],
   ])('%s', (_case, check, text) => {
     expect(check()).toBe(text);
-  });
-});
-
-describe('typing filters', () => {
-  it.each([
-    ['e-mail', emailTypingFilter, 'parent@mail.co.il', true],
-    ['e-mail', emailTypingFilter, '', true],
-    ['e-mail', emailTypingFilter, 'a-b@mail.com', false], // hyphen
-    ['e-mail', emailTypingFilter, 'a+b@mail.com', false], // plus sign
-    ['e-mail', emailTypingFilter, 'a=b?c/d;e@x.io', true],
-    ['e-mail', emailTypingFilter, 'a b@x.io', false],
-    ['e-mail', emailTypingFilter, 'אבא@x.io', false],
-    ['e-mail', emailTypingFilter, 'a'.repeat(130), true],
-    ['e-mail', emailTypingFilter, 'a'.repeat(131), false],
-    ['name', nameTypingFilter, 'דני 2', true], // digits may be typed, the check refuses them
-    ['name', nameTypingFilter, "O'Neil-Lee, Jr.", true],
-    ['name', nameTypingFilter, 'a'.repeat(16), true],
-    ['name', nameTypingFilter, 'a'.repeat(17), false],
-    ['name', nameTypingFilter, 'dan!', false],
-    ['password', passwordTypingFilter, 'Ab1!שלום', true],
-    ['password', passwordTypingFilter, 'Ab1 cd', false], // space
-    ['password', passwordTypingFilter, 'Ab1`cd', false], // backtick
-    ['password', passwordTypingFilter, 'Ab1~cd', false], // tilde
-    ['password', passwordTypingFilter, 'x'.repeat(16), true],
-    ['password', passwordTypingFilter, 'x'.repeat(17), false],
-  ])('%s filter on %j -> %s', (_field, typingFilter, text, expected) => {
-    expect(passesTypingFilter(typingFilter, text)).toBe(expected);
   });
 });
 
@@ -120,6 +90,7 @@ describe('SignValidation', () => {
     ['p@mail', 'short', M.emailInvalid], // e-mail is checked before the password
     ['p@mail.com', '1234567', M.passwordTooShort],
     ['p@mail.com', 'a'.repeat(17), M.passwordTooLong],
+    ['p@mail.com', 'a'.repeat(16), PASS],
     ['p@mail.com', 'abc defgh', M.passwordInvalid],
     ['p@mail.com', 'aaaaaaaa', PASS], // no complexity for signing in
     ['p@mail.com', '12345678', PASS], // no run rules for signing in
@@ -146,6 +117,8 @@ describe('PasswordValidation', () => {
     ['7890 is not a listed run', 'Ab!x7890', 'Ab!x7890', PASS],
     ['4321 descending passes', 'Ab!x4321', 'Ab!x4321', PASS],
     ['three equal digits', 'Ab!x1117', 'Ab!x1117', M.passwordEqualDigits],
+    ['two equal digits pass', 'Ab!x1127', 'Ab!x1127', PASS],
+    ['exactly 16 characters', LONGEST, LONGEST, PASS],
     ['three equal letters pass', 'Abbb!x17', 'Abbb!x17', PASS],
     ['ascending run wins over equal digits', 'Ab!1234555', 'Ab!1234555', M.passwordAscendingRun],
     ['17 characters', 'Ab1!cdEfghijklmno', 'Ab1!cdEfghijklmno', M.passwordInvalid],
@@ -163,6 +136,9 @@ describe('changePassValidation', () => {
     ['current of 7 characters with a fine new one', ['abcdefg', GOOD, GOOD], M.passwordTooShort],
     ['confirmation of 17', [GOOD, GOOD, 'a'.repeat(17)], M.passwordTooLong],
     ['current longer than 16', ['a'.repeat(17), GOOD, GOOD], M.passwordTooLong],
+    ['new of 17 characters', ['aaaaaaaa', `${LONGEST}o`, `${LONGEST}o`], M.passwordTooLong],
+    ['new of exactly 16 characters', ['aaaaaaaa', LONGEST, LONGEST], PASS],
+    ['new with two equal digits', ['aaaaaaaa', 'Ab!x1127', 'Ab!x1127'], PASS],
     ['current that is not complex is fine', ['aaaaaaaa', GOOD, GOOD], PASS],
     ['current with a run is fine', ['12345678', GOOD, GOOD], PASS],
     ['new without special character', ['aaaaaaaa', 'Abc1defg', 'Abc1defg'], M.passwordNotComplex],

@@ -1,13 +1,14 @@
 import React, { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
+import { passwordTypingFilter } from '@mosolet/contract';
 import type { RootStackParamList } from '../../app/routes';
 import { useGenAlert } from '../../components/GenAlert';
 import { Text } from '../../components/Text';
 import { vh, vw } from '../../components/sizes';
 import { changeChildPassword } from '../../server';
 import { useLetterImageStoreContext } from '../../store';
-import { changePassValidation, passwordTypingFilter } from '../../validation';
+import { changePassValidation } from '../../validation';
 import { TextInputConst } from '../SignPage/TextInputConst';
 import { FONT, ORANGE, WHITE } from '../SignPage/theme';
 import { ChangePassHeader } from './ChangePassHeader';

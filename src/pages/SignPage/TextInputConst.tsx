@@ -7,7 +7,7 @@ import {
   type TextInputProps,
   type TextStyle,
 } from 'react-native';
-import { passesTypingFilter, type TypingFilter } from '../../validation';
+import { passesTypingFilter, type TypingFilter } from '@mosolet/contract';
 import { FIELD_BACKGROUND, FONT, ORANGE } from './theme';
 
 /**

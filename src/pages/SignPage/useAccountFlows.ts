@@ -1,14 +1,8 @@
 import type { StackNavigationProp } from '@react-navigation/stack';
+import type { LoggedInUser } from '@mosolet/contract';
 import type { RootStackParamList } from '../../app/routes';
 import { useGenAlert } from '../../components/GenAlert';
-import {
-  emailVerifiedCheck,
-  findUser,
-  logInChild,
-  replacePassword,
-  resetPassword,
-  type LoggedInUser,
-} from '../../server';
+import { emailVerifiedCheck, findUser, logInChild, replacePassword, resetPassword } from '../../server';
 import { useLetterImageStoreContext } from '../../store';
 import { PASS_VALIDATION, PasswordValidation, SignValidation, emailValidation, nameValidation } from '../../validation';
 import { SIGN_MESSAGES as M, type SignType } from './modes';

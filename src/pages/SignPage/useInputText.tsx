@@ -1,8 +1,8 @@
 import React, { type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { emailTypingFilter, nameTypingFilter, passwordTypingFilter } from '@mosolet/contract';
 import { Text } from '../../components/Text';
 import { vh, vw } from '../../components/sizes';
-import { emailTypingFilter, nameTypingFilter, passwordTypingFilter } from '../../validation';
 import type { SignType } from './modes';
 import { TextInputConst } from './TextInputConst';
 import { FONT, ORANGE } from './theme';

@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
-import { googleLogIn, registerWithGoogle, type LoggedInUser } from '../../server';
+import type { LoggedInUser } from '@mosolet/contract';
+import { googleLogIn, registerWithGoogle } from '../../server';
 import { googleSignIn } from '../../services/google';
 import { useLetterImageStoreContext } from '../../store';
 import type { SignType } from './modes';

@@ -1,5 +1,5 @@
-// Character classes shared by the account forms. Every character they admit is a
-// single UTF-16 unit, so `text.length` counts characters.
+// Character classes of the account fields, written for use inside a RegExp "[...]" class.
+// Every character they admit is a single UTF-16 unit, so `text.length` counts characters.
 
 /** Hebrew points, marks and letters (finals included): U+0590 to U+05EA. */
 export const HEBREW = '\\u0590-\\u05EA';
@@ -13,7 +13,7 @@ export const SPECIAL = '!"#$%&\'()*+,\\-./:;<=>?@\\[\\\\\\]^_{|}';
 /** Latin letters, digits, the special characters and the Hebrew block. */
 export const PASSWORD_CHARS = `A-Za-z0-9${SPECIAL}${HEBREW}`;
 
-/** Letters (Latin and Hebrew), white space and the punctuation a name may hold. */
+/** Letters (Latin and Hebrew), white space and the punctuation a name may hold; no digits. */
 export const NAME_CHARS = `A-Za-z${HEBREW}\\s'",.\\-`;
 
 /** What the name field lets the parent type: the name characters plus digits. */
