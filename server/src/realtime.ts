@@ -1,6 +1,7 @@
 import type { Server as HttpServer } from 'node:http';
+import { SESSION_COOKIE } from '@mosolet/contract';
 import { Server, type Socket } from 'socket.io';
-import { SESSION_COOKIE, type Sessions } from './auth/sessions.ts';
+import type { Sessions } from './auth/sessions.ts';
 import type { OriginPolicy } from './security/origins.ts';
 
 /** The reply the app receives, in the response-detail form. */

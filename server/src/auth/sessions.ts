@@ -1,10 +1,10 @@
+import { SESSION_COOKIE } from '@mosolet/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import type { ChildTable } from '../db/schema.ts';
 import { hashToken, newSecretToken } from '../security/tokens.ts';
 import { unauthorized } from '../http/errors.ts';
 
-export const SESSION_COOKIE = 'qev';
 export const SESSION_DAYS = 30;
 const SESSION_MS = SESSION_DAYS * 24 * 60 * 60 * 1000;
 

@@ -1,3 +1,4 @@
+import type { ImageStatus } from '@mosolet/contract';
 import type { Generated } from 'kysely';
 
 // Times are milliseconds since the epoch (bigint columns); flags are 0/1 integers so that the
@@ -38,8 +39,6 @@ export interface MailTokenTable {
   expires_at: number;
   used_at: number | null;
 }
-
-export type ImageStatus = 'APPROVED' | 'PENDING' | 'DISAPPROVED';
 
 export interface PhotoTable {
   id: string;

@@ -1,10 +1,10 @@
+import { LettersArr, idRegex } from '@mosolet/contract';
 import { z } from 'zod';
-import { LETTERS } from '../letters.ts';
 import { MAX_EMAIL_LENGTH } from '../security/accountRules.ts';
 
 /** Identifiers: groups of 8-4-4-4-12 lowercase letters or digits. */
-export const identifier = z.string().regex(/^[a-z0-9]{8}-[a-z0-9]{4}-[a-z0-9]{4}-[a-z0-9]{4}-[a-z0-9]{12}$/);
-export const letter = z.enum(LETTERS);
+export const identifier = z.string().regex(idRegex);
+export const letter = z.enum(LettersArr);
 export const emailText = z.string().min(1).max(MAX_EMAIL_LENGTH);
 /** A password as typed; strength rules apply only where a new one is set. */
 export const passwordText = z.string().max(128);

@@ -1,3 +1,4 @@
+import { isStrongPassword, isValidChildName } from '@mosolet/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
@@ -6,7 +7,7 @@ import { HttpError, badRequest, forbidden, parse } from '../http/errors.ts';
 import { emailText, idTokenText, passwordText } from '../http/schemas.ts';
 import { requireSession, sessionOf, sessionTokenOf } from '../auth/sessions.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../security/passwords.ts';
-import { isStrongPassword, isValidChildName, isValidEmail, normalizeEmail } from '../security/accountRules.ts';
+import { isValidEmail, normalizeEmail } from '../security/accountRules.ts';
 import { hashToken, newId, newSecretToken } from '../security/tokens.ts';
 import { confirmationMail, resetMail } from '../mail/messages.ts';
 

@@ -1,3 +1,4 @@
+import { appHandoverLink, webHandoverLink, type HandoverLink } from '@mosolet/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
@@ -5,7 +6,6 @@ import { html, page, type SafeHtml } from '../http/html.ts';
 import { hashToken } from '../security/tokens.ts';
 import type { MailTokenPurpose } from '../db/schema.ts';
 
-const APP_SCHEME = 'mosolet://';
 const tokenQuery = z.object({ token: z.string().min(1).max(200) });
 
 function handoverBody(title: string, message: string, appLink: string, webLink: string): SafeHtml {
@@ -59,7 +59,7 @@ export function handoverRoutes(app: FastifyInstance, ctx: AppContext): void {
         .where('token_hash', '=', token.token_hash)
         .execute();
     }
-    const ending = '?data=email-verify';
+    const link: HandoverLink = { action: 'email-verify' };
     return sendPage(
       reply,
       200,
@@ -67,8 +67,8 @@ export function handoverRoutes(app: FastifyInstance, ctx: AppContext): void {
       handoverBody(
         'המייל אושר',
         'תודה! כתובת המייל אושרה, ועכשיו אפשר להתחבר.',
-        `${APP_SCHEME}sign-page${ending}`,
-        `${ctx.publicUrl}/app/${ending}`,
+        appHandoverLink(link),
+        webHandoverLink(ctx.publicUrl, link),
       ),
     );
   });
@@ -79,7 +79,7 @@ export function handoverRoutes(app: FastifyInstance, ctx: AppContext): void {
     const token = await findMailToken(query.data.token, 'reset');
     if (!token || token.used_at !== null || token.expires_at <= Date.now()) return invalidLink(reply);
     // The token itself is spent only when the new password is set.
-    const ending = `?token=${encodeURIComponent(query.data.token)}?data=FromUrl`;
+    const link: HandoverLink = { action: 'change-pass', token: query.data.token };
     return sendPage(
       reply,
       200,
@@ -87,8 +87,8 @@ export function handoverRoutes(app: FastifyInstance, ctx: AppContext): void {
       handoverBody(
         'בחירת סיסמה חדשה',
         'כדי לבחור סיסמה חדשה, פתחו את המשחק והזינו את כתובת המייל והסיסמה החדשה.',
-        `${APP_SCHEME}sign-page${ending}`,
-        `${ctx.publicUrl}/app/${ending}`,
+        appHandoverLink(link),
+        webHandoverLink(ctx.publicUrl, link),
       ),
     );
   });

@@ -1,8 +1,8 @@
+import { LettersArr } from '@mosolet/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
-import { LETTERS } from '../letters.ts';
 import { badRequest, forbidden, formReadError, notFound, parse } from '../http/errors.ts';
 import { identifier, letter } from '../http/schemas.ts';
 import { requireSession, sessionOf } from '../auth/sessions.ts';
@@ -88,7 +88,7 @@ export function letterRoutes(app: FastifyInstance, ctx: AppContext): void {
       .groupBy('letter')
       .execute();
     const scores = new Map(scored.map((row) => [row.letter, Number(row.score)]));
-    const letterArr = LETTERS.filter((l) => scores.has(l)).map((l) => ({ letter: l, score: scores.get(l)! }));
+    const letterArr = LettersArr.filter((l) => scores.has(l)).map((l) => ({ letter: l, score: scores.get(l)! }));
     const waiting = await db
       .selectFrom('photos')
       .selectAll()
