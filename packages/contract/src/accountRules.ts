@@ -21,7 +21,7 @@ const HOST_NAME = '(?:[A-Za-z0-9-]+\\.)+[A-Za-z]+';
 const EMAIL_PATTERN = new RegExp(`^${LOCAL_PART}@(?:${ADDRESS_LITERAL}|${HOST_NAME})$`);
 
 /** Digit runs a new password may not hold; "7890" is deliberately absent, descending runs are allowed. */
-export const ASCENDING_RUNS: readonly number[] = [1234, 2345, 3456, 4567, 5678, 6789, 78910];
+const ASCENDING_RUNS: readonly number[] = [1234, 2345, 3456, 4567, 5678, 6789, 78910];
 
 /** The form of an e-mail address. It sets no length limit: the field (or the server) does. */
 export function isEmailAddress(text: string): boolean {

@@ -3,8 +3,6 @@
 export { LettersArr, MaximumScore, ImageStatus, isLetter, isHebrewLetter, type Letter } from './letters.ts';
 export { idRegex, isIdentifier, type Identifier } from './identifier.ts';
 export {
-  ASCENDING_RUNS,
-  NAME_MAX_LENGTH,
   NAME_MIN_LENGTH,
   PASSWORD_MAX_LENGTH,
   PASSWORD_MIN_LENGTH,
@@ -43,7 +41,6 @@ export {
   APP_SCHEME,
   WEB_APP_PATH,
   appHandoverLink,
-  handoverQuery,
   readHandoverLink,
   webHandoverLink,
   type HandoverAction,

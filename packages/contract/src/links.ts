@@ -26,7 +26,7 @@ export type HandoverLink = { action: 'change-pass'; token: string } | { action: 
  * The query of a hand-over link. The token is percent-encoded, so it can never add a "?" piece
  * of its own (the server's tokens are URL-safe and travel unchanged).
  */
-export function handoverQuery(link: HandoverLink): string {
+function handoverQuery(link: HandoverLink): string {
   return link.action === 'email-verify'
     ? `?${VERIFY_MARKER}`
     : `?${TOKEN_KEY}${encodeURIComponent(link.token)}?${RESET_MARKER}`;
