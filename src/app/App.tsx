@@ -7,7 +7,7 @@ import { SESSION_COOKIE } from '@mosolet/contract';
 import { SessionProvider } from '../auth';
 import { LetterImageStoreProvider } from '../store';
 import { GenAlertProvider } from '../components/GenAlert';
-import { vh, vw } from '../components/sizes';
+import { vh, vw } from '../theme';
 import { appState as defaultAppState, type AppStateService } from '../services/appState';
 import { InactivityWatcher } from './guards/InactivityWatcher';
 import { INACTIVITY_MS, useActivityFlags } from './guards/useActivityFlags';

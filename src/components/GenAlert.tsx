@@ -1,7 +1,7 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from './Text';
-import { vh, vw } from './sizes';
+import { fonts, palette, vh, vw } from '../theme';
 
 export interface AlertRequest {
   text?: unknown;
@@ -108,21 +108,21 @@ const styles = StyleSheet.create({
     width: vw(45),
     height: vh(10),
     borderRadius: 8,
-    backgroundColor: '#333333e6',
+    backgroundColor: palette.toast,
     justifyContent: 'center',
     alignItems: 'center',
     paddingHorizontal: vw(2),
     zIndex: 1000,
   },
   toastText: {
-    fontFamily: 'MPLUS1pMedium',
-    color: '#ffffff',
+    fontFamily: fonts.medium,
+    color: palette.white,
     textAlign: 'center',
     fontSize: vh(1.8),
   },
   layer: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(128,128,128,0.6)',
+    backgroundColor: palette.veil,
     justifyContent: 'center',
     alignItems: 'center',
     zIndex: 1000,
@@ -133,28 +133,28 @@ const styles = StyleSheet.create({
     minHeight: vh(30),
     maxHeight: vh(80),
     borderRadius: 20,
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.white,
     justifyContent: 'space-evenly',
     alignItems: 'center',
     padding: vw(4),
   },
   popupText: {
-    fontFamily: 'MPLUS1pMedium',
+    fontFamily: fonts.medium,
     fontSize: vw(7),
     textAlign: 'center',
-    color: '#333333',
+    color: palette.ink,
   },
   button: {
     maxWidth: 210,
     width: '60%',
     borderRadius: 30,
-    backgroundColor: '#F5A623',
+    backgroundColor: palette.amber,
     alignItems: 'center',
     paddingVertical: vh(1),
   },
   buttonText: {
-    fontFamily: 'MPLUS1pRegular',
+    fontFamily: fonts.regular,
     fontSize: vw(6),
-    color: '#ffffff',
+    color: palette.white,
   },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 import { BACKGROUND } from './background';
-import { vh, vw } from './sizes';
+import { vh, vw } from '../theme';
 
 export function LoadingPage() {
   return (

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { Text } from './Text';
-import { vh, vw } from './sizes';
+import { fonts, palette, vh, vw } from '../theme';
 
 /** Stands for a screen that is still being built, with a way back to the letters. */
 export function PlaceholderScreen({ name }: { name: string }) {
@@ -23,9 +23,9 @@ export function PlaceholderScreen({ name }: { name: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff8e7' },
-  title: { fontFamily: 'MPLUS1pBold', fontSize: vh(3), color: '#F7931E' },
-  text: { fontFamily: 'MPLUS1pRegular', fontSize: vh(2.2), marginVertical: vh(2) },
-  button: { backgroundColor: '#F7931E', borderRadius: 30, paddingHorizontal: vw(6), paddingVertical: vh(1.2) },
-  buttonText: { fontFamily: 'MPLUS1pBold', fontSize: vh(2.2), color: '#ffffff' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.ivory },
+  title: { fontFamily: fonts.bold, fontSize: vh(3), color: palette.orange },
+  text: { fontFamily: fonts.regular, fontSize: vh(2.2), marginVertical: vh(2) },
+  button: { backgroundColor: palette.orange, borderRadius: 30, paddingHorizontal: vw(6), paddingVertical: vh(1.2) },
+  buttonText: { fontFamily: fonts.bold, fontSize: vh(2.2), color: palette.white },
 });

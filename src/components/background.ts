@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { vh, vw } from './sizes';
+import { vh, vw } from '../theme';
 
 /** Layout of a full-screen background picture, drawn first and beneath everything. */
 export const BACKGROUND = StyleSheet.create({

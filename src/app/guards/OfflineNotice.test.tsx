@@ -2,7 +2,7 @@ import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { OfflineNotice } from './OfflineNotice';
 import { createFakeNetwork } from '../../services/fakes/network';
-import { vh } from '../../components/sizes';
+import { vh } from '../../theme';
 
 const OFFLINE = ' אין אינטרנט , בדוק את החיבור ונסה שנית';
 const ONLINE = ' חזרה למצב מקוון';

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { Text } from '../../components/Text';
-import { vh } from '../../components/sizes';
+import { vh } from '../../theme';
 import { network as defaultNetwork, type NetworkService } from '../../services/network';
 
 export const SLIDE_UP_MS = 700;

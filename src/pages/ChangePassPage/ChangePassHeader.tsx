@@ -5,22 +5,21 @@ import type { SvgProps } from 'react-native-svg';
 import { BACKGROUND } from '../../components/background';
 import { Logo } from '../../components/Logo';
 import { VectorImage } from '../../components/VectorImage';
-import { vh, vw } from '../../components/sizes';
-import { ORANGE, PALE } from '../SignPage/theme';
+import { palette, vh, vw } from '../../theme';
 
 function HomeArt(props: SvgProps) {
   return (
     <Svg viewBox="0 0 48 48" {...props}>
-      <Circle cx={24} cy={24} r={23} fill={ORANGE} />
+      <Circle cx={24} cy={24} r={23} fill={palette.orange} />
       <Path
         d="M12 24 L24 13 L36 24 M16 21 V35 H32 V21"
-        stroke={PALE}
+        stroke={palette.cream}
         strokeWidth={3.5}
         strokeLinejoin="round"
         strokeLinecap="round"
         fill="none"
       />
-      <Path d="M21 35 V28 H27 V35" fill={PALE} />
+      <Path d="M21 35 V28 H27 V35" fill={palette.cream} />
     </Svg>
   );
 }
@@ -61,7 +60,7 @@ const styles = StyleSheet.create({
     marginRight: vw(3),
     marginTop: vw(3),
     borderRadius: vw(6.5),
-    shadowColor: '#000',
+    shadowColor: palette.black,
     shadowOpacity: 0.3,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 0 },

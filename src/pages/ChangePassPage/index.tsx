@@ -2,17 +2,15 @@ import React, { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { passwordTypingFilter } from '@mosolet/contract';
+import { useAccount } from '../../account';
 import type { RootStackParamList } from '../../app/routes';
+import { PasswordField, TextInputConst, accountFieldStyles } from '../../components/AccountField';
 import { useGenAlert } from '../../components/GenAlert';
 import { Text } from '../../components/Text';
-import { vh, vw } from '../../components/sizes';
-import { changeChildPassword } from '../../server';
 import { useLetterImageStoreContext } from '../../store';
+import { fonts, palette, sizes, vh } from '../../theme';
 import { changePassValidation } from '../../validation';
-import { TextInputConst } from '../SignPage/TextInputConst';
-import { FONT, ORANGE, WHITE } from '../SignPage/theme';
 import { ChangePassHeader } from './ChangePassHeader';
-import { EyeButton } from '../SignPage/EyeButton';
 
 type Props = StackScreenProps<RootStackParamList, 'change-pass-page'>;
 
@@ -26,6 +24,7 @@ export const CHANGE_PASS_MESSAGES = {
 /** A signed-in parent changes the account's password. */
 export default function ChangePassPage({ navigation }: Props) {
   const store = useLetterImageStoreContext();
+  const account = useAccount();
   const { openGenAlert } = useGenAlert();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
@@ -47,28 +46,26 @@ export default function ChangePassPage({ navigation }: Props) {
     if (!changePassValidation(current, next, confirmation, toast)) return;
     submitting.current = true;
     try {
-      const result = await changeChildPassword({
-        username: store.userDetails.email ?? '',
+      const outcome = await account.changePassword({
+        email: store.userDetails.email ?? '',
+        currentPassword: current,
         newPassword: next,
-        currentPass: current,
       });
-      if (result.user === 'PassNotCorrect') {
-        toast(CHANGE_PASS_MESSAGES.currentWrong);
-        return;
+      switch (outcome.kind) {
+        case 'wrongCurrentPassword':
+          toast(CHANGE_PASS_MESSAGES.currentWrong);
+          return;
+        case 'googleAccount':
+          toast(CHANGE_PASS_MESSAGES.googleAccount);
+          return;
+        case 'failed':
+          toast(CHANGE_PASS_MESSAGES.failed);
+          return;
+        case 'changed':
+          goHome();
+          toast(CHANGE_PASS_MESSAGES.changed);
+          return;
       }
-      if (result.user === 'googleLogin') {
-        toast(CHANGE_PASS_MESSAGES.googleAccount);
-        return;
-      }
-      // A refused answer (session gone, server failure) changed nothing.
-      if (result.msg) {
-        toast(CHANGE_PASS_MESSAGES.failed);
-        return;
-      }
-      goHome();
-      toast(CHANGE_PASS_MESSAGES.changed);
-    } catch {
-      toast(CHANGE_PASS_MESSAGES.failed);
     } finally {
       submitting.current = false;
     }
@@ -85,7 +82,7 @@ export default function ChangePassPage({ navigation }: Props) {
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           {TextInputConst(
             'current-password',
-            styles.field,
+            accountFieldStyles.box,
             current,
             'current-password',
             'default',
@@ -95,45 +92,28 @@ export default function ChangePassPage({ navigation }: Props) {
             passwordTypingFilter,
             setCurrent,
           )}
-          <View style={styles.field}>
-            {TextInputConst(
-              'new-password',
-              styles.fieldWithEye,
-              next,
-              'new-password',
-              'default',
-              'newPassword',
-              'סיסמה חדשה',
-              nextHidden,
-              passwordTypingFilter,
-              setNext,
-            )}
-            <EyeButton handle="new-password" hidden={nextHidden} onToggle={() => setNextHidden(!nextHidden)} />
-          </View>
-          <View style={styles.field}>
-            {TextInputConst(
-              'confirm-password',
-              styles.fieldWithEye,
-              confirmation,
-              'new-password',
-              'default',
-              'newPassword',
-              'אימות סיסמה חדשה',
-              confirmationHidden,
-              passwordTypingFilter,
-              setConfirmation,
-            )}
-            <EyeButton
-              handle="confirm-password"
-              hidden={confirmationHidden}
-              onToggle={() => setConfirmationHidden(!confirmationHidden)}
-            />
-          </View>
+          <PasswordField
+            handle="new-password"
+            placeholder="סיסמה חדשה"
+            value={next}
+            setValue={setNext}
+            hidden={nextHidden}
+            setHidden={setNextHidden}
+          />
+          <PasswordField
+            handle="confirm-password"
+            placeholder="אימות סיסמה חדשה"
+            value={confirmation}
+            setValue={setConfirmation}
+            hidden={confirmationHidden}
+            setHidden={setConfirmationHidden}
+          />
           <Pressable
             style={styles.button}
             onPress={() => void changePassword()}
             testID="change-password-button"
             accessibilityRole="button"
+            accessibilityLabel="שנה סיסמה"
           >
             <Text style={styles.buttonText}>שנה סיסמה</Text>
           </Pressable>
@@ -149,21 +129,19 @@ const styles = StyleSheet.create({
   title: {
     marginTop: vh(12),
     textAlign: 'center',
-    color: ORANGE,
-    fontFamily: FONT.bold,
-    fontSize: vw(10),
+    color: palette.orange,
+    fontFamily: fonts.bold,
+    fontSize: sizes.pageTitle,
   },
   content: { alignItems: 'center', paddingBottom: vh(10) },
-  field: { width: vw(75), height: vh(5.5), marginTop: vh(4), justifyContent: 'center' },
-  fieldWithEye: { width: '100%', height: '100%', paddingLeft: vw(10) },
   button: {
-    width: vw(75),
-    height: vh(5.5),
+    width: sizes.fieldWidth,
+    height: sizes.fieldHeight,
     marginTop: vh(10),
-    backgroundColor: ORANGE,
-    borderRadius: 12,
+    backgroundColor: palette.orange,
+    borderRadius: sizes.fieldRadius,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: WHITE, fontFamily: FONT.bold, fontSize: vw(5) },
+  buttonText: { color: palette.white, fontFamily: fonts.bold, fontSize: sizes.buttonText },
 });

@@ -1,35 +1,27 @@
-import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { isAuthenticated } from '../../auth';
-import { usePreventGoBack } from '../../app/guards/usePreventGoBack';
-import { googleSignIn } from '../../services/google';
-import type { FakeGoogleSignIn } from '../../services/google/fake';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { MemoryPersistence, resetSessionForTests, restoreSession } from '../../auth';
+import { createFakeGoogleSignIn, type FakeGoogleSignIn } from '../../services/google/fake';
+import { FakeImageCache } from '../../services/imageCache';
+import { LetterImageStore } from '../../store';
+import { fakeStoreServer, renderScreen } from '../testing';
 import EntrancePage from './index';
 
-jest.mock('../../auth', () => ({ isAuthenticated: jest.fn() }));
-jest.mock('../../app/guards/usePreventGoBack', () => ({ usePreventGoBack: jest.fn() }));
-jest.mock('../../services/google', () => {
-  const { createFakeGoogleSignIn } = jest.requireActual('../../services/google/fake');
-  return { googleSignIn: createFakeGoogleSignIn(), GoogleSignInHost: () => null };
-});
-const mockStore = { userDetails: {} as { id?: string } };
-jest.mock('../../store', () => ({ useLetterImageStoreContext: () => mockStore }));
+let google: FakeGoogleSignIn;
+let store: LetterImageStore;
 
-const google = googleSignIn as FakeGoogleSignIn;
-const signedIn = isAuthenticated as jest.Mock;
+/** Starts the kit over as after a cold start, with a saved session or without one. */
+async function startWithSession(session: boolean) {
+  resetSessionForTests(new MemoryPersistence(session ? { token: 'saved-token' } : null));
+  await restoreSession();
+}
 
 function renderEntrance() {
-  const navigation = { navigate: jest.fn(), addListener: jest.fn(() => () => {}) };
-  const view = render(
-    <EntrancePage navigation={navigation as never} route={{ key: 'e', name: 'entrance' } as never} />,
-  );
-  return { navigation, view };
+  return renderScreen(EntrancePage, 'entrance', { google, store });
 }
 
 beforeEach(() => {
-  jest.clearAllMocks();
-  google.reset();
-  mockStore.userDetails = {};
+  google = createFakeGoogleSignIn();
+  store = new LetterImageStore({ server: fakeStoreServer().server, imageCache: new FakeImageCache() });
 });
 
 describe('the entrance, when first shown', () => {
@@ -39,8 +31,8 @@ describe('the entrance, when first shown', () => {
     ['a session and a child already in the store', true, 'child-1', false],
     ['no session but a child left in the store', false, 'child-1', false],
   ])('with %s', async (_case, session, childId, goesOn) => {
-    signedIn.mockReturnValue(session);
-    mockStore.userDetails = { id: childId };
+    await startWithSession(session);
+    store.setUserDetails({ id: childId });
     const { navigation } = renderEntrance();
     await act(async () => {});
     if (goesOn) {
@@ -53,20 +45,20 @@ describe('the entrance, when first shown', () => {
   });
 
   it('decides nothing when drawn again later, even if a session has arrived', async () => {
-    signedIn.mockReturnValue(false);
-    const { navigation, view } = renderEntrance();
-    signedIn.mockReturnValue(true);
-    view.rerender(<EntrancePage navigation={navigation as never} route={{ key: 'e', name: 'entrance' } as never} />);
+    await startWithSession(false);
+    const { navigation, rerender } = renderEntrance();
+    await startWithSession(true);
+    rerender();
     await act(async () => {});
     expect(navigation.navigate).not.toHaveBeenCalled();
     expect(google.calls.disconnect).toBe(1);
   });
 
-  it('the play button opens the sign page, and the back press is guarded', () => {
-    signedIn.mockReturnValue(false);
+  it('the play button opens the sign page, and the back press is refused', async () => {
+    await startWithSession(false);
     const { navigation } = renderEntrance();
     fireEvent.press(screen.getByTestId('entrance-play'));
     expect(navigation.navigate).toHaveBeenCalledWith('sign-page');
-    expect(usePreventGoBack).toHaveBeenCalledWith(navigation);
+    expect(navigation.pressBack()).toBe(true);
   });
 });

@@ -1,14 +1,14 @@
 import React, { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
+import { useAccount } from '../../account';
 import type { RootStackParamList } from '../../app/routes';
 import { usePreventGoBack } from '../../app/guards/usePreventGoBack';
 import { isAuthenticated } from '../../auth';
 import { BACKGROUND } from '../../components/background';
 import { Logo } from '../../components/Logo';
 import { VectorImage } from '../../components/VectorImage';
-import { vh, vw } from '../../components/sizes';
-import { googleSignIn } from '../../services/google';
+import { vh, vw } from '../../theme';
 import { useLetterImageStoreContext } from '../../store';
 import { MonsterArt } from './MonsterArt';
 import { PlayArt } from './PlayArt';
@@ -21,14 +21,16 @@ const PLAY_GLYPH_SIZE = 90;
 export default function EntrancePage({ navigation }: Props) {
   usePreventGoBack(navigation);
   const store = useLetterImageStoreContext();
+  const account = useAccount();
 
   // Decided once, when the screen is created; coming back to it decides nothing.
   useEffect(() => {
     if (isAuthenticated() && !store.userDetails.id) {
       navigation.navigate('letters-page', { isAuthenticated: true });
     } else {
-      googleSignIn.disconnect().catch(() => {});
+      account.forgetGoogleAccount();
     }
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- decided once, at creation
   }, []);
 
   return (

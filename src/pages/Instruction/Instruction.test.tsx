@@ -1,38 +1,37 @@
 import React from 'react';
-import { act, render } from '@testing-library/react-native';
-import { usePreventGoBack } from '../../app/guards/usePreventGoBack';
-import { fakeVideo } from '../../services/video/fake';
+import { act } from '@testing-library/react-native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import type { RootStackParamList } from '../../app/routes';
+import { fakeVideo, VideoPlayer as FakeVideoPlayer } from '../../services/video/fake';
+import { renderScreen } from '../testing';
 import Instruction from './index';
 
-jest.mock('../../services/video', () => jest.requireActual('../../services/video/fake'));
-jest.mock('../../app/guards/usePreventGoBack', () => ({ usePreventGoBack: jest.fn() }));
+// expo-video is a native module with no stand-in under Jest; the guide is given the fake player.
+jest.mock('expo-video', () => ({ useVideoPlayer: () => null, VideoView: () => null }));
 
 type Start = 'start-again' | undefined;
 
+function GuideWithFakeVideo(props: StackScreenProps<RootStackParamList, 'instruction'>) {
+  return <Instruction {...props} Video={FakeVideoPlayer} />;
+}
+
 function renderGuide(start?: Start) {
-  const navigation = { navigate: jest.fn(), setParams: jest.fn(), addListener: jest.fn(() => () => {}) };
-  const element = (s: Start) => (
-    <Instruction
-      navigation={navigation as never}
-      route={{ key: 'i', name: 'instruction', params: s ? { start: s } : undefined } as never}
-    />
-  );
-  const view = render(element(start));
-  return { navigation, redraw: (s: Start) => view.rerender(element(s)) };
+  const params = (s: Start) => (s ? { start: s } : undefined);
+  const { navigation, rerender } = renderScreen(GuideWithFakeVideo, 'instruction', { params: params(start) });
+  return { navigation, redraw: (s: Start) => rerender(params(s)) };
 }
 
 const report = (isPlaying: boolean) => act(() => fakeVideo.reportPlaying(isPlaying));
 
 beforeEach(() => {
-  jest.clearAllMocks();
   fakeVideo.reset();
 });
 
 describe('the game guide', () => {
-  it('plays the guide clip and guards the back press', () => {
+  it('plays the guide clip and refuses the back press', () => {
     const { navigation } = renderGuide();
     expect(fakeVideo.mounted?.source).toBe(require('../../../assets/entrance/entranceAudio.mp4'));
-    expect(usePreventGoBack).toHaveBeenCalledWith(navigation);
+    expect(navigation.pressBack()).toBe(true);
   });
 
   it('a stop reported before the clip ever played does not leave', () => {

@@ -1,16 +1,20 @@
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useRef, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../../app/routes';
 import { usePreventGoBack } from '../../app/guards/usePreventGoBack';
-import { VideoPlayer, type VideoHandle } from '../../services/video';
+import { VideoPlayer, type VideoHandle, type VideoPlayerProps } from '../../services/video';
+import { palette } from '../../theme';
 
-type Props = StackScreenProps<RootStackParamList, 'instruction'>;
+type Props = StackScreenProps<RootStackParamList, 'instruction'> & {
+  /** The player of the clip; the platform's own unless a test passes a fake. */
+  Video?: ComponentType<VideoPlayerProps>;
+};
 
 const GUIDE_CLIP = require('../../../assets/entrance/entranceAudio.mp4') as number;
 
 /** The game guide: plays the introduction clip once, then opens the letters page. */
-export default function Instruction({ navigation, route }: Props) {
+export default function Instruction({ navigation, route, Video = VideoPlayer }: Props) {
   usePreventGoBack(navigation);
   const player = useRef<VideoHandle | null>(null);
   const hasPlayed = useRef(false);
@@ -51,7 +55,7 @@ export default function Instruction({ navigation, route }: Props) {
         <View style={styles.sky} />
         <View style={styles.grass} />
       </View>
-      <VideoPlayer
+      <Video
         source={GUIDE_CLIP}
         style={styles.video}
         onPlayingChange={onPlayingChange}
@@ -65,7 +69,7 @@ export default function Instruction({ navigation, route }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   bands: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  sky: { flex: 3, backgroundColor: '#DEFAFB' },
-  grass: { flex: 1, backgroundColor: '#92d600' },
+  sky: { flex: 3, backgroundColor: palette.sky },
+  grass: { flex: 1, backgroundColor: palette.grass },
   video: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
 });

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useNavigation } from '@react-navigation/native';
 import { PlaceholderScreen } from '../../components/PlaceholderScreen';
 import { Text } from '../../components/Text';
-import { vh, vw } from '../../components/sizes';
+import { fonts, palette, vh, vw } from '../../theme';
 import { useEndSession } from '../../app/useEndSession';
 import { useLetterImageStoreContext } from '../../store';
 
@@ -51,16 +51,16 @@ export default observer(LettersPage);
 const styles = StyleSheet.create({
   page: { flex: 1 },
   person: { position: 'absolute', top: vh(2), left: vw(4), padding: vw(2) },
-  personText: { fontSize: vh(3.5), color: '#F7931E' },
+  personText: { fontSize: vh(3.5), color: palette.orange },
   menu: {
     position: 'absolute',
     top: vh(8),
     left: vw(4),
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.white,
     borderRadius: 12,
     paddingVertical: vh(1),
     paddingHorizontal: vw(5),
     elevation: 4,
   },
-  row: { fontFamily: 'MPLUS1pMedium', fontSize: vh(2.4), paddingVertical: vh(1), textAlign: 'right' },
+  row: { fontFamily: fonts.medium, fontSize: vh(2.4), paddingVertical: vh(1), textAlign: 'right' },
 });

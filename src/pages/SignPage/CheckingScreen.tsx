@@ -2,8 +2,7 @@ import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { BACKGROUND } from '../../components/background';
 import { Text } from '../../components/Text';
-import { vw } from '../../components/sizes';
-import { FONT, ORANGE } from './theme';
+import { fonts, palette, sizes } from '../../theme';
 
 /** Stands in for the whole form while the server is being asked. */
 export function CheckingScreen() {
@@ -25,5 +24,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { color: ORANGE, fontFamily: FONT.bold, fontSize: vw(10), textAlign: 'center' },
+  text: { color: palette.orange, fontFamily: fonts.bold, fontSize: sizes.pageTitle, textAlign: 'center' },
 });

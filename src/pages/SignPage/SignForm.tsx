@@ -2,16 +2,16 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import type { RootStackParamList } from '../../app/routes';
+import { useAccount } from '../../account';
+import { BackArrow } from '../../components/BackArrow';
 import { Text } from '../../components/Text';
 import { VectorImage } from '../../components/VectorImage';
-import { vh, vw } from '../../components/sizes';
-import { googleSignIn } from '../../services/google';
+import { fonts, palette, sizes, vh, vw } from '../../theme';
 import { PASS_VALIDATION, nameValidation } from '../../validation';
-import { BackArrowArt, GoogleLogoArt } from './arts';
+import { GoogleLogoArt } from './arts';
 import { CheckingScreen } from './CheckingScreen';
 import { MODE_LAYOUT, SIGN_MESSAGES as M, type SignType } from './modes';
-import { FONT, ORANGE, WHITE } from './theme';
-import { useAccountFlows } from './useAccountFlows';
+import { useSignFlows } from './useSignFlows';
 import { useInputText } from './useInputText';
 import { NO_ACCOUNT_CHOSEN, useSignWithGoogle, type ChosenAccount } from './useSignWithGoogle';
 
@@ -47,12 +47,14 @@ export function SignForm({ navigation, token, signType, setSignType }: SignFormP
   const [checking, setChecking] = useState(false);
   const [chosenAccount, setChosenAccount] = useState<ChosenAccount>(NO_ACCOUNT_CHOSEN);
   const askEmailForNewPassword = useAskEmailForNewPassword(signType, email);
+  const account = useAccount();
 
+  // Once, when the form is first shown (the flows stay the same for the whole run).
   useEffect(() => {
-    googleSignIn.configure();
-  }, []);
+    account.prepareGoogle();
+  }, [account]);
 
-  const flows = useAccountFlows({
+  const flows = useSignFlows({
     navigation,
     token,
     values: { email, name, password, confirmation },
@@ -80,28 +82,30 @@ export function SignForm({ navigation, token, signType, setSignType }: SignFormP
         return;
       }
     }
-    const result = await signWithGoogle();
-    switch (result) {
-      case 'NotGoogleSignIn':
+    const outcome = await signWithGoogle();
+    switch (outcome.kind) {
+      case 'notGoogleAccount':
         flows.toast(M.notGoogleAccount);
-        googleSignIn.disconnect().catch(() => {});
         break;
-      case 'letters-page':
+      case 'signedIn':
         navigation.navigate('instruction');
         setEmail('');
         setChosenAccount(NO_ACCOUNT_CHOSEN);
         break;
-      case 'NotExist':
+      case 'noAccount':
         flows.toast(M.googleNotExist);
         setSignType('googleSignUp');
         break;
-      case 'Exist':
+      case 'exists':
         flows.toast(M.googleExists);
         setSignType('signIn');
         break;
-      case 'Error':
+      case 'failed':
         flows.toast(M.somethingFailed);
         break;
+      case 'cancelled':
+      case 'error':
+        break; // nothing more to say (an error has had its system alert)
     }
   }
 
@@ -150,17 +154,7 @@ export function SignForm({ navigation, token, signType, setSignType }: SignFormP
 
   return (
     <View style={styles.form}>
-      {layout.backArrow ? (
-        <Pressable
-          style={styles.back}
-          onPress={() => setSignType('signIn')}
-          testID="back-arrow"
-          accessibilityRole="button"
-          accessibilityLabel="חזרה"
-        >
-          <VectorImage source={BackArrowArt} width={vw(12)} height={vw(12)} />
-        </Pressable>
-      ) : null}
+      {layout.backArrow ? <BackArrow onPress={() => setSignType('signIn')} /> : null}
       {/* Padding on both phones: Android draws edge to edge, so its window no longer shrinks for the keyboard. */}
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -172,7 +166,13 @@ export function SignForm({ navigation, token, signType, setSignType }: SignFormP
           </Text>
           {layout.googleVerb ? (
             <Pressable onPress={Keyboard.dismiss} style={styles.googleBlock} accessible={false}>
-              <Pressable style={styles.googleButton} onPress={onGoogleButton} testID="google-button">
+              <Pressable
+                style={styles.googleButton}
+                onPress={onGoogleButton}
+                testID="google-button"
+                accessibilityRole="button"
+                accessibilityLabel={layout.googleVerb + ' באמצעות Google'}
+              >
                 <VectorImage source={GoogleLogoArt} width={vw(5)} height={vw(5)} />
                 <Text style={styles.googleText}>{layout.googleVerb + ' באמצעות Google'}</Text>
               </Pressable>
@@ -189,6 +189,7 @@ export function SignForm({ navigation, token, signType, setSignType }: SignFormP
             onPress={onMainButton}
             testID="main-button"
             accessibilityRole="button"
+            accessibilityLabel={layout.button}
           >
             <Text style={styles.mainButtonText}>{layout.button}</Text>
           </Pressable>
@@ -196,7 +197,12 @@ export function SignForm({ navigation, token, signType, setSignType }: SignFormP
       </KeyboardAvoidingView>
       {signType === 'signIn' ? (
         <View style={styles.bottomLine}>
-          <Pressable onPress={() => setSignType('signUp')} testID="go-sign-up">
+          <Pressable
+            onPress={() => setSignType('signUp')}
+            testID="go-sign-up"
+            accessibilityRole="button"
+            accessibilityLabel="הרשמה"
+          >
             <Text style={[styles.bottomText, styles.bottomLink]}>הרשמה</Text>
           </Pressable>
           <Text style={styles.bottomText}>{'אין לך חשבון? '}</Text>
@@ -210,44 +216,34 @@ const styles = StyleSheet.create({
   form: { height: vh(100), width: vw(100) },
   fill: { flex: 1 },
   content: { alignItems: 'center', paddingTop: vh(11), paddingBottom: vh(22) },
-  back: {
-    position: 'absolute',
-    top: vh(2),
-    right: vw(4),
-    width: vw(15),
-    height: vw(15),
-    alignItems: 'center',
-    justifyContent: 'center',
-    zIndex: 2,
-  },
-  title: { color: ORANGE, fontFamily: FONT.bold, textAlign: 'center' },
+  title: { color: palette.orange, fontFamily: fonts.bold, textAlign: 'center' },
   googleBlock: { alignItems: 'center', width: vw(100) },
   googleButton: {
-    width: vw(75),
-    height: vh(5.5),
+    width: sizes.fieldWidth,
+    height: sizes.fieldHeight,
     marginTop: vh(2),
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: vw(2),
-    backgroundColor: WHITE,
-    borderRadius: 12,
+    backgroundColor: palette.white,
+    borderRadius: sizes.fieldRadius,
     borderWidth: 1,
-    borderColor: '#DADCE0',
+    borderColor: palette.googleBorder,
   },
-  googleText: { fontFamily: FONT.regular, fontSize: vw(4), color: '#3C4043' },
+  googleText: { fontFamily: fonts.regular, fontSize: vw(4), color: palette.googleText },
   divider: { flexDirection: 'row', alignItems: 'center', marginTop: vh(3), gap: vw(2) },
-  dividerLine: { width: vw(12), height: 2, backgroundColor: ORANGE },
-  dividerText: { fontFamily: FONT.bold, color: ORANGE, fontSize: vw(4) },
+  dividerLine: { width: vw(12), height: 2, backgroundColor: palette.orange },
+  dividerText: { fontFamily: fonts.bold, color: palette.orange, fontSize: vw(4) },
   mainButton: {
-    width: vw(75),
-    height: vh(5.5),
-    backgroundColor: ORANGE,
-    borderRadius: 12,
+    width: sizes.fieldWidth,
+    height: sizes.fieldHeight,
+    backgroundColor: palette.orange,
+    borderRadius: sizes.fieldRadius,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  mainButtonText: { color: WHITE, fontFamily: FONT.bold, fontSize: vw(5) },
+  mainButtonText: { color: palette.white, fontFamily: fonts.bold, fontSize: sizes.buttonText },
   bottomLine: {
     position: 'absolute',
     top: vh(80),
@@ -255,6 +251,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'center',
   },
-  bottomText: { fontFamily: FONT.bold, fontSize: vw(4.2), color: '#5A3E1B' },
-  bottomLink: { color: ORANGE, textDecorationLine: 'underline' },
+  bottomText: { fontFamily: fonts.bold, fontSize: vw(4.2), color: palette.brown },
+  bottomLink: { color: palette.orange, textDecorationLine: 'underline' },
 });

@@ -1,112 +1,79 @@
-import React from 'react';
-import { Alert, KeyboardAvoidingView, Platform } from 'react-native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import * as server from '../../server';
-import { googleSignIn } from '../../services/google';
-import type { FakeGoogleSignIn } from '../../services/google/fake';
+import { Alert, KeyboardAvoidingView } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { LogInResult } from '../../auth';
+import { accepted, answer, deferred, fakeAccountServer, offline, refused } from '../../account/testing';
+import type { LoggedInUser } from '@mosolet/contract';
+import type { Answer } from '../../server';
+import { createFakeGoogleSignIn } from '../../services/google/fake';
+import { FakeImageCache } from '../../services/imageCache';
+import { LetterImageStore } from '../../store';
+import {
+  GOOD_PASSWORD,
+  fakeStoreServer,
+  fillSignUp,
+  isDotted,
+  onPlatform,
+  pressMain,
+  pressText,
+  renderScreen,
+  shownAlert,
+  title,
+  typeInto,
+  valueOf,
+  type SignUpValues,
+} from '../testing';
 import SignPage from './index';
 
-jest.mock('../../server', () => ({
-  findUser: jest.fn(),
-  emailVerifiedCheck: jest.fn(),
-  logInChild: jest.fn(),
-  resetPassword: jest.fn(),
-  replacePassword: jest.fn(),
-  googleLogIn: jest.fn(),
-  registerWithGoogle: jest.fn(),
-}));
-
-jest.mock('../../services/google', () => {
-  const { createFakeGoogleSignIn } = jest.requireActual('../../services/google/fake');
-  return { googleSignIn: createFakeGoogleSignIn(), GoogleSignInHost: () => null };
-});
-
-const mockStore = {
-  userDetails: {} as Record<string, unknown>,
-  setStopAnimation: jest.fn(),
-  setUserDetails: jest.fn(),
-  addNewUser: jest.fn(),
-};
-jest.mock('../../store', () => ({ useLetterImageStoreContext: () => mockStore }));
-
-const mockOpenGenAlert = jest.fn(async (_request: { text: string; isPopup: boolean }) => {});
-jest.mock('../../components/GenAlert', () => ({ useGenAlert: () => ({ openGenAlert: mockOpenGenAlert }) }));
-jest.mock('../../app/guards/usePreventGoBack', () => ({ usePreventGoBack: jest.fn() }));
-
-const api = server as jest.Mocked<typeof server>;
-const google = googleSignIn as FakeGoogleSignIn;
-
-const GOOD_PASSWORD = 'Ab1!cdEf';
-
-function makeNavigation() {
-  return { navigate: jest.fn(), addListener: jest.fn(() => () => {}), setParams: jest.fn() };
-}
-
 type Params = { action?: 'change-pass' | 'email-verify'; token?: string } | undefined;
+type LogIn = LogInResult<LoggedInUser | string>;
 
-function renderPage(params?: Params) {
-  const navigation = makeNavigation();
-  const element = (p: Params) => (
-    <SignPage navigation={navigation as never} route={{ key: 'sign', name: 'sign-page', params: p } as never} />
-  );
-  const view = render(element(params));
-  return { navigation, rerender: (p: Params) => view.rerender(element(p)) };
-}
+let server: ReturnType<typeof fakeAccountServer>;
+let google: ReturnType<typeof createFakeGoogleSignIn>;
+let storeServer: ReturnType<typeof fakeStoreServer>;
+let store: LetterImageStore;
 
-const type = (placeholder: string, text: string) =>
-  fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
-const press = async (text: string) => {
-  await act(async () => {
-    fireEvent.press(screen.getByText(text));
-  });
-};
-const pressMain = async () => {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId('main-button'));
-  });
-};
-const toasts = () => mockOpenGenAlert.mock.calls.map(([r]) => r as { text: string; isPopup: boolean });
-const lastAlert = () => toasts()[toasts().length - 1];
-const valueOf = (placeholder: string) => screen.getByPlaceholderText(placeholder).props.value;
-const title = () => screen.getByRole('header').props.children;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+// The alerts animate; their clock stands still unless a test moves it.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 beforeEach(() => {
-  jest.clearAllMocks();
-  google.reset();
-  mockStore.userDetails = {};
+  server = fakeAccountServer();
+  google = createFakeGoogleSignIn();
+  storeServer = fakeStoreServer();
+  store = new LetterImageStore({ server: storeServer.server, imageCache: new FakeImageCache() });
 });
+
+function renderPage(params?: Params) {
+  return renderScreen(SignPage, 'sign-page', { params, server, google, store });
+}
 
 describe('modes', () => {
   it('opens from the entrance in sign-in with an empty form and no back arrow', () => {
+    store.setStopAnimation(true);
     renderPage();
     expect(title()).toBe('התחברות');
     expect(screen.queryByTestId('back-arrow')).toBeNull();
     expect(valueOf('אימייל')).toBe('');
-    expect(screen.getByPlaceholderText('סיסמה').props.secureTextEntry).toBe(true);
+    expect(isDotted('סיסמה')).toBe(true);
     expect(screen.queryByTestId('password-eye')).toBeNull();
     expect(screen.getByText('התחברו באמצעות Google')).toBeTruthy();
     expect(screen.getByText('התחברו באמצעות אימייל')).toBeTruthy();
     expect(screen.getByText('אין לך חשבון? ')).toBeTruthy();
-    expect(mockStore.setStopAnimation).toHaveBeenCalledWith(false);
+    expect(store.stopAnimation).toBe(false);
     expect(google.calls.configure).toBe(1);
   });
 
+  it('refuses the back press', () => {
+    const { navigation } = renderPage();
+    expect(navigation.pressBack()).toBe(true);
+  });
+
   const reach: Record<string, () => Promise<void>> = {
-    signUp: () => press('הרשמה'),
-    moveTochange: () => press('שחזור סיסמה'),
+    signUp: () => pressText('הרשמה'),
+    moveTochange: () => pressText('שחזור סיסמה'),
     googleSignUp: async () => {
-      await press('הרשמה');
-      await press('הרשמו באמצעות Google');
+      await pressText('הרשמה');
+      await pressText('הרשמו באמצעות Google');
     },
   };
 
@@ -143,16 +110,16 @@ describe('modes', () => {
 
   it('the reset link empties password and confirmation but keeps the e-mail', async () => {
     renderPage();
-    await press('הרשמה');
-    type('אימייל', 'kid@mail.com');
-    type('סיסמה', GOOD_PASSWORD);
-    type('אימות סיסמה', GOOD_PASSWORD);
+    await pressText('הרשמה');
+    typeInto('אימייל', 'kid@mail.com');
+    typeInto('סיסמה', GOOD_PASSWORD);
+    typeInto('אימות סיסמה', GOOD_PASSWORD);
     fireEvent.press(screen.getByTestId('back-arrow'));
     expect(valueOf('סיסמה')).toBe(GOOD_PASSWORD); // the back arrow keeps the values
-    await press('שחזור סיסמה');
+    await pressText('שחזור סיסמה');
     expect(valueOf('אימייל')).toBe('kid@mail.com');
     fireEvent.press(screen.getByTestId('back-arrow'));
-    await press('הרשמה');
+    await pressText('הרשמה');
     expect(valueOf('סיסמה')).toBe('');
     expect(valueOf('אימות סיסמה')).toBe('');
   });
@@ -162,22 +129,21 @@ describe('modes', () => {
     ['new password', { action: 'change-pass' as const, token: 'T' }, 'סיסמה חדשה', 'אימות סיסמה חדשה'],
   ])('each eye toggles its own field in %s', async (mode, params, passwordField, confirmationField) => {
     renderPage(params);
-    if (mode === 'sign-up') await press('הרשמה');
-    const secure = (p: string) => screen.getByPlaceholderText(p).props.secureTextEntry;
-    expect([secure(passwordField), secure(confirmationField)]).toEqual([true, true]);
+    if (mode === 'sign-up') await pressText('הרשמה');
+    expect([isDotted(passwordField), isDotted(confirmationField)]).toEqual([true, true]);
     fireEvent.press(screen.getByTestId('password-eye'));
-    expect([secure(passwordField), secure(confirmationField)]).toEqual([false, true]);
+    expect([isDotted(passwordField), isDotted(confirmationField)]).toEqual([false, true]);
     fireEvent.press(screen.getByTestId('confirmation-eye'));
     fireEvent.press(screen.getByTestId('password-eye'));
-    expect([secure(passwordField), secure(confirmationField)]).toEqual([true, false]);
+    expect([isDotted(passwordField), isDotted(confirmationField)]).toEqual([true, false]);
   });
 
   it('fields refuse keystrokes their typing filter does not admit', () => {
     renderPage();
-    type('אימייל', 'kid@mail.com');
-    type('אימייל', 'kid-@mail.com');
+    typeInto('אימייל', 'kid@mail.com');
+    typeInto('אימייל', 'kid-@mail.com');
     expect(valueOf('אימייל')).toBe('kid@mail.com');
-    type('סיסמה', 'x'.repeat(17));
+    typeInto('סיסמה', 'x'.repeat(17));
     expect(valueOf('סיסמה')).toBe('');
   });
 });
@@ -185,30 +151,26 @@ describe('modes', () => {
 describe('the on-screen keyboard', () => {
   // The form is exactly one screen tall, so a resized window alone would not lift its fields.
   it.each(['ios', 'android'] as const)('on %s the scroll area gives way to the keyboard', (os) => {
-    const original = Platform.OS;
-    Platform.OS = os;
-    try {
+    onPlatform(os, () => {
       renderPage();
       expect(screen.UNSAFE_getByType(KeyboardAvoidingView).props.behavior).toBe('padding');
-    } finally {
-      Platform.OS = original;
-    }
+    });
   });
 });
 
 describe('route actions', () => {
   it('applies an action once, keeping the first token', async () => {
-    api.replacePassword.mockResolvedValue({ status: 200, data: {} });
+    server.replacePassword.mockResolvedValue(answer({}));
     const fillNewPassword = () => {
-      if (screen.queryByPlaceholderText('אימייל')) type('אימייל', 'kid@mail.com');
-      type('סיסמה חדשה', GOOD_PASSWORD);
-      type('אימות סיסמה חדשה', GOOD_PASSWORD);
+      if (screen.queryByPlaceholderText('אימייל')) typeInto('אימייל', 'kid@mail.com');
+      typeInto('סיסמה חדשה', GOOD_PASSWORD);
+      typeInto('אימות סיסמה חדשה', GOOD_PASSWORD);
     };
     const { rerender } = renderPage({ action: 'change-pass', token: 'FIRST' });
     rerender({ action: 'change-pass', token: 'SECOND' });
     fillNewPassword();
     await pressMain();
-    expect(api.replacePassword).toHaveBeenLastCalledWith({
+    expect(server.replacePassword).toHaveBeenLastCalledWith({
       token: 'FIRST',
       email: 'kid@mail.com',
       newPassword: GOOD_PASSWORD,
@@ -222,7 +184,7 @@ describe('route actions', () => {
     expect(title()).toBe('שנה סיסמה');
     fillNewPassword();
     await pressMain();
-    expect(api.replacePassword).toHaveBeenLastCalledWith({
+    expect(server.replacePassword).toHaveBeenLastCalledWith({
       token: 'FOURTH',
       email: 'kid@mail.com',
       newPassword: GOOD_PASSWORD,
@@ -231,20 +193,16 @@ describe('route actions', () => {
 
   it('an e-mail confirmation link shows sign-in', async () => {
     const { rerender } = renderPage();
-    await press('הרשמה');
+    await pressText('הרשמה');
     rerender({ action: 'email-verify' });
     expect(title()).toBe('התחברות');
   });
 });
 
 describe('sign-up', () => {
-  async function fillSignUp(values: Partial<Record<'email' | 'name' | 'password' | 'confirmation', string>> = {}) {
+  async function openSignUp(values: SignUpValues = {}) {
     const page = renderPage();
-    await press('הרשמה');
-    type('אימייל', values.email ?? 'kid@mail.com');
-    type('שם הילד', values.name ?? 'דני');
-    type('סיסמה', values.password ?? GOOD_PASSWORD);
-    type('אימות סיסמה', values.confirmation ?? GOOD_PASSWORD);
+    await fillSignUp(values);
     return page;
   }
 
@@ -261,89 +219,87 @@ describe('sign-up', () => {
     ],
     ['a different confirmation', { confirmation: 'Ab1!cdEg' }, 'סיסמאות לא שוות'],
   ])('refuses %s', async (_case, values, message) => {
-    await fillSignUp(values);
+    await openSignUp(values);
     await pressMain();
-    expect(toasts()).toEqual([{ text: message, isPopup: false }]);
-    expect(api.findUser).not.toHaveBeenCalled();
+    expect(shownAlert()).toEqual({ text: message, isPopup: false });
+    expect(server.findUser).not.toHaveBeenCalled();
     expect(title()).toBe('הרשמה');
   });
 
-  it.each(['Exist', 'EmailNotVerified', 'UserHasNoPassword'])('an address answered %s is taken', async (answer) => {
-    api.findUser.mockResolvedValue({ status: 200, data: answer });
-    await fillSignUp();
+  it.each(['Exist', 'EmailNotVerified', 'UserHasNoPassword'])('an address answered %s is taken', async (reply) => {
+    server.findUser.mockResolvedValue(answer(reply));
+    await openSignUp();
     await pressMain();
-    expect(lastAlert()).toEqual({ text: 'משתמש כבר קיים', isPopup: false });
-    expect(mockStore.addNewUser).not.toHaveBeenCalled();
+    expect(shownAlert()).toEqual({ text: 'משתמש כבר קיים', isPopup: false });
+    expect(storeServer.register).not.toHaveBeenCalled();
     expect(title()).toBe('התחברות');
   });
 
   it('shows the checking screen while asking, then registers unverified and asks for the mail', async () => {
-    const answer = deferred<{ status: number; data: string }>();
-    api.findUser.mockReturnValue(answer.promise);
-    await fillSignUp({ name: ' דני ' });
+    const found = deferred<Answer<string>>();
+    server.findUser.mockReturnValue(found.promise);
+    await openSignUp({ name: ' דני ' });
     await pressMain();
     expect(screen.getByText('בודק נתונים...')).toBeTruthy();
     expect(screen.queryByTestId('main-button')).toBeNull();
-    await act(async () => answer.resolve({ status: 200, data: 'NotExist' }));
-    expect(api.findUser).toHaveBeenCalledWith('kid@mail.com');
-    expect(mockStore.addNewUser).toHaveBeenCalledWith('kid@mail.com', GOOD_PASSWORD, 'דני', 0);
-    expect(lastAlert()).toEqual({ text: 'אנא אשרו משתמש במייל', isPopup: true });
+    await act(async () => found.resolve(answer('NotExist')));
+    expect(server.findUser).toHaveBeenCalledWith('kid@mail.com');
+    expect(storeServer.register).toHaveBeenCalledWith({
+      email: 'kid@mail.com',
+      password: GOOD_PASSWORD,
+      name: 'דני',
+      emailVerified: 0,
+    });
+    expect(shownAlert()).toEqual({ text: 'אנא אשרו משתמש במייל', isPopup: true });
     expect(title()).toBe('התחברות');
   });
 
   it.each([
-    ['the check', () => api.findUser.mockRejectedValue(new Error('offline'))],
+    ['the check', () => server.findUser.mockRejectedValue(offline())],
     [
       'the registration',
       () => {
-        api.findUser.mockResolvedValue({ status: 200, data: 'NotExist' });
-        mockStore.addNewUser.mockRejectedValue(new Error());
+        server.findUser.mockResolvedValue(answer('NotExist'));
+        storeServer.register.mockResolvedValue([offline(), undefined]);
       },
     ],
   ])('a failure of %s goes to the entrance', async (_case, arrange) => {
     arrange();
-    const { navigation } = await fillSignUp();
+    const { navigation } = await openSignUp();
     await pressMain();
     expect(navigation.navigate).toHaveBeenCalledWith('entrance');
-    expect(lastAlert()).toEqual({ text: 'ישנה שגיאה, נסה שנית מאוחר יותר', isPopup: false });
+    expect(shownAlert()).toEqual({ text: 'ישנה שגיאה, נסה שנית מאוחר יותר', isPopup: false });
   });
 });
 
 describe('sign-in', () => {
   function fillSignIn(email = 'kid@mail.com', password = GOOD_PASSWORD) {
     const page = renderPage();
-    type('אימייל', email);
-    type('סיסמה', password);
+    typeInto('אימייל', email);
+    typeInto('סיסמה', password);
     return page;
   }
 
   it('accepts any 8 to 16 password characters and goes through the guide', async () => {
-    api.emailVerifiedCheck.mockResolvedValue({ status: 200, data: 'emailVerified' });
-    const login = deferred<Awaited<ReturnType<typeof server.logInChild>>>();
-    api.logInChild.mockReturnValue(login.promise);
+    server.emailVerifiedCheck.mockResolvedValue(answer('emailVerified'));
+    const login = deferred<LogIn>();
+    server.logInChild.mockReturnValue(login.promise);
     const { navigation } = fillSignIn('kid@mail.com', 'aaaaaaaa');
     await pressMain();
     expect(screen.getByText('בודק נתונים...')).toBeTruthy();
-    await act(async () =>
-      login.resolve({ success: true, user: { id: 'child-1', userName: 'דני', email: 'kid@mail.com' } }),
-    );
-    expect(api.logInChild).toHaveBeenCalledWith({ username: 'kid@mail.com', password: 'aaaaaaaa' });
-    expect(mockStore.setUserDetails).toHaveBeenCalledWith({
-      name: 'דני',
-      id: 'child-1',
-      email: 'kid@mail.com',
-      googleLogin: false,
-    });
+    await act(async () => login.resolve(accepted({ id: 'child-1', userName: 'דני', email: 'kid@mail.com' })));
+    expect(server.logInChild).toHaveBeenCalledWith({ username: 'kid@mail.com', password: 'aaaaaaaa' });
+    expect(store.userDetails).toEqual({ name: 'דני', id: 'child-1', email: 'kid@mail.com', googleLogin: false });
     expect(navigation.navigate).toHaveBeenCalledWith('instruction');
-    expect(toasts()).toEqual([]);
+    expect(shownAlert()).toBeNull();
   });
 
   it('goes to the guide without storing a child when the answer holds none', async () => {
-    api.emailVerifiedCheck.mockResolvedValue({ status: 200, data: 'emailVerified' });
-    api.logInChild.mockResolvedValue({ success: true, user: undefined });
+    server.emailVerifiedCheck.mockResolvedValue(answer('emailVerified'));
+    server.logInChild.mockResolvedValue(accepted(undefined));
     const { navigation } = fillSignIn();
     await pressMain();
-    expect(mockStore.setUserDetails).not.toHaveBeenCalled();
+    expect(store.userDetails).toEqual({});
     expect(navigation.navigate).toHaveBeenCalledWith('instruction');
   });
 
@@ -352,11 +308,11 @@ describe('sign-in', () => {
     ['UserHasNoPassword', 'משתמש רשום כחשבון גוגל, אנא התחברו דרך גוגל'],
     ['PassDosentMatch', 'שם משתמש או הסיסמה אינם נכונים'],
   ])('a refusal %s is a toast and keeps the form', async (key, message) => {
-    api.emailVerifiedCheck.mockResolvedValue({ status: 200, data: 'emailVerified' });
-    api.logInChild.mockResolvedValue({ success: false, user: undefined, msg: { status: 401, data: { key } } });
+    server.emailVerifiedCheck.mockResolvedValue(answer('emailVerified'));
+    server.logInChild.mockResolvedValue(refused(401, { key }));
     const { navigation } = fillSignIn();
     await pressMain();
-    expect(toasts()).toEqual([{ text: message, isPopup: false }]);
+    expect(shownAlert()).toEqual({ text: message, isPopup: false });
     expect(navigation.navigate).not.toHaveBeenCalled();
     expect(valueOf('אימייל')).toBe('kid@mail.com');
     expect(valueOf('סיסמה')).toBe(GOOD_PASSWORD);
@@ -365,35 +321,35 @@ describe('sign-in', () => {
   it.each([
     ['emailNotVerified', { text: 'אנא אשרו משתמש במייל', isPopup: true }],
     ['NotExist', { text: 'משתמש לא קיים', isPopup: false }],
-  ])('an address answered %s is not signed in', async (answer, alert) => {
-    api.emailVerifiedCheck.mockResolvedValue({ status: 200, data: answer });
+  ])('an address answered %s is not signed in', async (reply, alert) => {
+    server.emailVerifiedCheck.mockResolvedValue(answer(reply));
     fillSignIn();
     await pressMain();
-    expect(toasts()).toEqual([alert]);
-    expect(api.logInChild).not.toHaveBeenCalled();
+    expect(shownAlert()).toEqual(alert);
+    expect(server.logInChild).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['the e-mail check', () => api.emailVerifiedCheck.mockRejectedValue(new Error('offline'))],
+    ['the e-mail check', () => server.emailVerifiedCheck.mockRejectedValue(offline())],
     [
       'the log-in',
       () => {
-        api.emailVerifiedCheck.mockResolvedValue({ status: 200, data: 'emailVerified' });
-        api.logInChild.mockRejectedValue(new Error('offline'));
+        server.emailVerifiedCheck.mockResolvedValue(answer('emailVerified'));
+        server.logInChild.mockRejectedValue(offline());
       },
     ],
     [
       'an answer refused without a key',
       () => {
-        api.emailVerifiedCheck.mockResolvedValue({ status: 200, data: 'emailVerified' });
-        api.logInChild.mockResolvedValue({ success: false, user: undefined, msg: { status: 500, data: '' } });
+        server.emailVerifiedCheck.mockResolvedValue(answer('emailVerified'));
+        server.logInChild.mockResolvedValue(refused(500, ''));
       },
     ],
   ])('a failure of %s ends the attempt quietly', async (_case, arrange) => {
     arrange();
     const { navigation } = fillSignIn();
     await pressMain();
-    expect(toasts()).toEqual([]);
+    expect(shownAlert()).toBeNull();
     expect(navigation.navigate).not.toHaveBeenCalled();
     expect(screen.queryByText('בודק נתונים...')).toBeNull();
     expect(valueOf('סיסמה')).toBe(GOOD_PASSWORD);
@@ -402,16 +358,16 @@ describe('sign-in', () => {
   it('checks the e-mail and password before asking the server', async () => {
     fillSignIn('kid@mail.com', 'short');
     await pressMain();
-    expect(toasts()).toEqual([{ text: 'סיסמה צריכה להיות בעלת לפחות 8 תווים', isPopup: false }]);
-    expect(api.emailVerifiedCheck).not.toHaveBeenCalled();
+    expect(shownAlert()).toEqual({ text: 'סיסמה צריכה להיות בעלת לפחות 8 תווים', isPopup: false });
+    expect(server.emailVerifiedCheck).not.toHaveBeenCalled();
   });
 });
 
 describe('reset request', () => {
   async function requestReset(email = 'kid@mail.com') {
     renderPage();
-    await press('שחזור סיסמה');
-    if (email) type('אימייל', email);
+    await pressText('שחזור סיסמה');
+    if (email) typeInto('אימייל', email);
     await pressMain();
   }
 
@@ -430,65 +386,66 @@ describe('reset request', () => {
     ],
     ['no body', '', { text: 'היכנס למייל כדי לשנות את סיסמתך', isPopup: true }],
   ])('an answer with %s', async (_case, body, alert) => {
-    api.resetPassword.mockResolvedValue({ status: 200, data: body as never });
+    // The body as it arrives on the wire, whatever its shape.
+    server.resetPassword.mockResolvedValue({ status: 200, data: JSON.parse(JSON.stringify(body)) });
     await requestReset();
-    expect(api.resetPassword).toHaveBeenCalledWith('kid@mail.com');
-    expect(toasts()).toEqual([alert]);
+    expect(server.resetPassword).toHaveBeenCalledWith('kid@mail.com');
+    expect(shownAlert()).toEqual(alert);
     expect(title()).toBe('שחזור סיסמה');
     expect(valueOf('אימייל')).toBe('kid@mail.com');
   });
 
   it('a failed request', async () => {
-    api.resetPassword.mockRejectedValue(new Error('offline'));
+    server.resetPassword.mockRejectedValue(offline());
     await requestReset();
-    expect(toasts()).toEqual([{ text: 'אירעה שגיאה', isPopup: false }]);
+    expect(shownAlert()).toEqual({ text: 'אירעה שגיאה', isPopup: false });
   });
 
   it('an empty e-mail is refused locally', async () => {
     await requestReset('');
-    expect(toasts()).toEqual([{ text: 'אנא מלאו את כתובת המייל', isPopup: false }]);
-    expect(api.resetPassword).not.toHaveBeenCalled();
+    expect(shownAlert()).toEqual({ text: 'אנא מלאו את כתובת המייל', isPopup: false });
+    expect(server.resetPassword).not.toHaveBeenCalled();
   });
 });
 
 describe('new password', () => {
   it('uses the e-mail of the reset request, with no e-mail field', async () => {
-    api.resetPassword.mockResolvedValue({ status: 200, data: { validateEmail: true, verifiedEmail: true } });
-    api.replacePassword.mockResolvedValue({ status: 200, data: {} });
+    server.resetPassword.mockResolvedValue(answer({ validateEmail: true, verifiedEmail: true }));
+    server.replacePassword.mockResolvedValue(answer({}));
     const { rerender } = renderPage();
-    await press('שחזור סיסמה');
-    type('אימייל', 'kid@mail.com');
+    await pressText('שחזור סיסמה');
+    typeInto('אימייל', 'kid@mail.com');
     await pressMain();
     rerender({ action: 'change-pass', token: 'TOKEN' });
     expect(title()).toBe('שנה סיסמה');
     expect(screen.queryByPlaceholderText('אימייל')).toBeNull();
-    type('סיסמה חדשה', GOOD_PASSWORD);
-    type('אימות סיסמה חדשה', GOOD_PASSWORD);
+    typeInto('סיסמה חדשה', GOOD_PASSWORD);
+    typeInto('אימות סיסמה חדשה', GOOD_PASSWORD);
     await pressMain();
-    expect(api.replacePassword).toHaveBeenCalledWith({
+    expect(server.replacePassword).toHaveBeenCalledWith({
       token: 'TOKEN',
       email: 'kid@mail.com',
       newPassword: GOOD_PASSWORD,
     });
-    expect(lastAlert()).toEqual({ text: 'סיסמתך שונתה בהצלחה', isPopup: false });
+    expect(shownAlert()).toEqual({ text: 'סיסמתך שונתה בהצלחה', isPopup: false });
     expect(title()).toBe('התחברות');
     expect(valueOf('סיסמה')).toBe('');
     expect(valueOf('אימייל')).toBe('kid@mail.com');
   });
 
   it('a link that finds the form empty asks for the e-mail above the new password', async () => {
-    api.replacePassword.mockResolvedValue({ status: 200, data: {} });
+    server.replacePassword.mockResolvedValue(answer({}));
     renderPage({ action: 'change-pass', token: 'TOKEN' });
     expect(screen.getByPlaceholderText('אימייל')).toBeTruthy();
-    type('סיסמה חדשה', GOOD_PASSWORD);
-    type('אימות סיסמה חדשה', GOOD_PASSWORD);
+    typeInto('סיסמה חדשה', GOOD_PASSWORD);
+    typeInto('אימות סיסמה חדשה', GOOD_PASSWORD);
     await pressMain();
-    expect(toasts()).toEqual([{ text: 'אנא מלאו את כתובת המייל', isPopup: false }]);
-    type('אימייל', 'k');
+    expect(shownAlert()).toEqual({ text: 'אנא מלאו את כתובת המייל', isPopup: false });
+    typeInto('אימייל', 'k');
     expect(screen.getByPlaceholderText('אימייל')).toBeTruthy(); // stays while typed into
-    type('אימייל', 'kid@mail.com');
+    typeInto('אימייל', 'kid@mail.com');
     await pressMain();
-    expect(api.replacePassword).toHaveBeenCalledWith({
+    expect(server.replacePassword).toHaveBeenCalledWith({
       token: 'TOKEN',
       email: 'kid@mail.com',
       newPassword: GOOD_PASSWORD,
@@ -497,16 +454,17 @@ describe('new password', () => {
 
   it('checks the new password and reports a failed request', async () => {
     renderPage({ action: 'change-pass', token: 'TOKEN' });
-    type('אימייל', 'kid@mail.com');
-    type('סיסמה חדשה', 'Ab!x1234');
-    type('אימות סיסמה חדשה', 'Ab!x1234');
+    typeInto('אימייל', 'kid@mail.com');
+    typeInto('סיסמה חדשה', 'Ab!x1234');
+    typeInto('אימות סיסמה חדשה', 'Ab!x1234');
     await pressMain();
-    expect(lastAlert()).toEqual({ text: 'בסיסמה אין לכלול מספרים עוקבים', isPopup: false });
-    api.replacePassword.mockRejectedValue(new Error('400'));
-    type('סיסמה חדשה', GOOD_PASSWORD);
-    type('אימות סיסמה חדשה', GOOD_PASSWORD);
+    expect(shownAlert()).toEqual({ text: 'בסיסמה אין לכלול מספרים עוקבים', isPopup: false });
+    expect(server.replacePassword).not.toHaveBeenCalled();
+    server.replacePassword.mockRejectedValue(offline());
+    typeInto('סיסמה חדשה', GOOD_PASSWORD);
+    typeInto('אימות סיסמה חדשה', GOOD_PASSWORD);
     await pressMain();
-    expect(lastAlert()).toEqual({ text: 'אירעה שגיאה', isPopup: false });
+    expect(shownAlert()).toEqual({ text: 'אירעה שגיאה', isPopup: false });
     expect(title()).toBe('שנה סיסמה');
   });
 });
@@ -516,153 +474,129 @@ describe('Google', () => {
     type: 'success' as const,
     user: { email, idToken: `token-for-${email}`, name: 'Parent' },
   });
+  const noAccount: LogIn = { success: false, user: 'NotExist' };
+
+  async function openGoogleSignUp() {
+    await pressText('הרשמה');
+    await pressText('הרשמו באמצעות Google');
+  }
 
   it('a known Google account signs in and goes through the guide', async () => {
     google.nextAnswer(account());
     // The chosen account's address is stored, not one the answer might carry.
-    api.googleLogIn.mockResolvedValue({
-      success: true,
-      user: { id: 'child-1', fullName: 'דני', username: 'other@gmail.com' },
-    });
+    server.googleLogIn.mockResolvedValue(accepted({ id: 'child-1', fullName: 'דני', username: 'other@gmail.com' }));
     const { navigation } = renderPage();
-    type('אימייל', 'typed@mail.com');
-    await press('התחברו באמצעות Google');
-    expect(api.googleLogIn).toHaveBeenCalledWith({ email: 'parent@gmail.com', idToken: 'token-for-parent@gmail.com' });
-    expect(mockStore.setUserDetails).toHaveBeenCalledWith({
-      name: 'דני',
-      id: 'child-1',
+    typeInto('אימייל', 'typed@mail.com');
+    await pressText('התחברו באמצעות Google');
+    expect(server.googleLogIn).toHaveBeenCalledWith({
       email: 'parent@gmail.com',
-      googleLogin: true,
+      idToken: 'token-for-parent@gmail.com',
     });
+    expect(store.userDetails).toEqual({ name: 'דני', id: 'child-1', email: 'parent@gmail.com', googleLogin: true });
     expect(navigation.navigate).toHaveBeenCalledWith('instruction');
     expect(valueOf('אימייל')).toBe('');
   });
 
   it('without an account, asks for the name and registers without a second chooser', async () => {
     google.nextAnswer(account('Parent@Gmail.com'));
-    api.googleLogIn.mockResolvedValue({ success: false, user: 'NotExist' });
+    server.googleLogIn.mockResolvedValue(noAccount);
     // The registration stores the address as the server keeps it.
-    api.registerWithGoogle.mockResolvedValue({
-      success: true,
-      user: { id: 'child-2', fullName: 'נועה', username: 'parent@gmail.com' },
-    });
+    server.registerWithGoogle.mockResolvedValue(
+      accepted({ id: 'child-2', fullName: 'נועה', username: 'parent@gmail.com' }),
+    );
     const { navigation } = renderPage();
-    await press('התחברו באמצעות Google');
-    expect(toasts()).toEqual([{ text: 'משתמש לא קיים, אנא הירשמו', isPopup: false }]);
+    await pressText('התחברו באמצעות Google');
+    expect(shownAlert()).toEqual({ text: 'משתמש לא קיים, אנא הירשמו', isPopup: false });
     expect(title()).toBe('הרשמה דרך גוגל');
     expect(google.calls.disconnect).toBe(1);
 
-    type('שם הילד', 'נ');
+    typeInto('שם הילד', 'נ');
     await pressMain();
-    expect(lastAlert()).toEqual({ text: 'שם צריך להיות בעל לפחות 2 תווים', isPopup: false });
+    expect(shownAlert()).toEqual({ text: 'שם צריך להיות בעל לפחות 2 תווים', isPopup: false });
     expect(google.calls.signIn).toBe(1);
 
-    type('שם הילד', 'נועה');
+    typeInto('שם הילד', 'נועה');
     await pressMain();
     expect(google.calls.signIn).toBe(1);
-    expect(api.registerWithGoogle).toHaveBeenCalledWith({
+    expect(server.registerWithGoogle).toHaveBeenCalledWith({
       email: 'Parent@Gmail.com',
       password: '',
       name: 'נועה',
       idToken: 'token-for-Parent@Gmail.com',
     });
-    expect(mockStore.setUserDetails).toHaveBeenCalledWith({
-      name: 'נועה',
-      id: 'child-2',
-      email: 'parent@gmail.com',
-      googleLogin: true,
-    });
+    expect(store.userDetails).toEqual({ name: 'נועה', id: 'child-2', email: 'parent@gmail.com', googleLogin: true });
     expect(navigation.navigate).toHaveBeenCalledWith('instruction');
   });
 
   it('shows the chooser again when the e-mail changed in between', async () => {
     google.nextAnswer(account());
-    api.googleLogIn.mockResolvedValue({ success: false, user: 'NotExist' });
+    server.googleLogIn.mockResolvedValue(noAccount);
     renderPage();
-    await press('התחברו באמצעות Google');
+    await pressText('התחברו באמצעות Google');
     fireEvent.press(screen.getByTestId('back-arrow'));
-    type('אימייל', 'other@mail.com');
-    await press('הרשמה');
-    await press('הרשמו באמצעות Google');
-    type('שם הילד', 'נועה');
+    typeInto('אימייל', 'other@mail.com');
+    await openGoogleSignUp();
+    typeInto('שם הילד', 'נועה');
     google.nextAnswer({ type: 'cancel' });
     await pressMain();
     expect(google.calls.signIn).toBe(2);
-    expect(api.registerWithGoogle).not.toHaveBeenCalled();
+    expect(server.registerWithGoogle).not.toHaveBeenCalled();
   });
 
   it.each([
-    [
-      'an existing Google account',
-      { success: true, user: { id: 'child-1', fullName: 'דני' } },
-      'משתמש קיים',
-      'התחברות',
-    ],
+    ['an existing Google account', accepted({ id: 'child-1', fullName: 'דני' }), 'משתמש קיים', 'התחברות'],
     [
       'an account with a password',
       { success: false, user: 'NotGoogleSignIn' },
       'משתמש לא רשום כחשבון גוגל',
       'הרשמה דרך גוגל',
     ],
-  ])('sign-up through Google with %s', async (_case, answer, message, mode) => {
+  ])('sign-up through Google with %s', async (_case, reply, message, mode) => {
     google.nextAnswer(account());
-    api.googleLogIn.mockResolvedValue(answer as never);
+    server.googleLogIn.mockResolvedValue(reply);
     renderPage();
-    await press('הרשמה');
-    await press('הרשמו באמצעות Google');
+    await openGoogleSignUp();
     expect(google.calls.signIn).toBe(0); // the sign-up button only changes the mode
-    type('שם הילד', 'דני');
+    typeInto('שם הילד', 'דני');
     await pressMain();
-    expect(toasts()).toEqual([{ text: message, isPopup: false }]);
+    expect(shownAlert()).toEqual({ text: message, isPopup: false });
     expect(title()).toBe(mode);
     expect(google.calls.disconnect).toBe(1);
-    expect(api.registerWithGoogle).not.toHaveBeenCalled();
+    expect(server.registerWithGoogle).not.toHaveBeenCalled();
   });
 
   it('sign-up through Google for a new address registers it with the name and goes through the guide', async () => {
     google.nextAnswer(account());
-    api.googleLogIn.mockResolvedValue({ success: false, user: 'NotExist' });
-    api.registerWithGoogle.mockResolvedValue({
-      success: true,
-      user: { id: 'child-3', fullName: 'דני', username: 'parent@gmail.com' },
-    });
+    server.googleLogIn.mockResolvedValue(noAccount);
+    server.registerWithGoogle.mockResolvedValue(
+      accepted({ id: 'child-3', fullName: 'דני', username: 'parent@gmail.com' }),
+    );
     const { navigation } = renderPage();
-    await press('הרשמה');
-    await press('הרשמו באמצעות Google');
-    type('שם הילד', 'דני');
+    await openGoogleSignUp();
+    typeInto('שם הילד', 'דני');
     await pressMain();
     expect(google.calls.signIn).toBe(1);
-    expect(api.registerWithGoogle).toHaveBeenCalledWith({
+    expect(server.registerWithGoogle).toHaveBeenCalledWith({
       email: 'parent@gmail.com',
       password: '',
       name: 'דני',
       idToken: 'token-for-parent@gmail.com',
     });
-    expect(mockStore.setUserDetails).toHaveBeenCalledWith({
-      name: 'דני',
-      id: 'child-3',
-      email: 'parent@gmail.com',
-      googleLogin: true,
-    });
+    expect(store.userDetails).toEqual({ name: 'דני', id: 'child-3', email: 'parent@gmail.com', googleLogin: true });
     expect(navigation.navigate).toHaveBeenCalledWith('instruction');
-    expect(toasts()).toEqual([]);
+    expect(shownAlert()).toBeNull();
     expect(google.calls.disconnect).toBe(0);
   });
 
   it('a registration the server refuses stays in Google sign-up', async () => {
     google.nextAnswer(account());
-    api.googleLogIn.mockResolvedValue({ success: false, user: 'NotExist' });
-    api.registerWithGoogle.mockResolvedValue({
-      success: false,
-      user: undefined,
-      msg: { status: 409, data: { key: 'UserExist' } },
-    });
+    server.googleLogIn.mockResolvedValue(noAccount);
+    server.registerWithGoogle.mockResolvedValue(refused(409, { key: 'UserExist' }));
     const { navigation } = renderPage();
-    await press('הרשמה');
-    await press('הרשמו באמצעות Google');
-    type('שם הילד', 'דני');
+    await openGoogleSignUp();
+    typeInto('שם הילד', 'דני');
     await pressMain();
-    expect(toasts()).toEqual([{ text: 'אירעה שגיאה', isPopup: false }]);
+    expect(shownAlert()).toEqual({ text: 'אירעה שגיאה', isPopup: false });
     expect(title()).toBe('הרשמה דרך גוגל');
     expect(navigation.navigate).not.toHaveBeenCalled();
   });
@@ -670,10 +604,10 @@ describe('Google', () => {
   it('a cancelled chooser changes nothing', async () => {
     google.nextAnswer({ type: 'cancel' });
     const { navigation } = renderPage();
-    type('אימייל', 'typed@mail.com');
-    await press('התחברו באמצעות Google');
-    expect(api.googleLogIn).not.toHaveBeenCalled();
-    expect(toasts()).toEqual([]);
+    typeInto('אימייל', 'typed@mail.com');
+    await pressText('התחברו באמצעות Google');
+    expect(server.googleLogIn).not.toHaveBeenCalled();
+    expect(shownAlert()).toBeNull();
     expect(navigation.navigate).not.toHaveBeenCalled();
     expect(valueOf('אימייל')).toBe('typed@mail.com');
   });
@@ -681,9 +615,9 @@ describe('Google', () => {
   it('an error shows the system alert and ends the checking screen', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     google.nextAnswer(account());
-    api.googleLogIn.mockRejectedValue(new Error('Network Error'));
+    server.googleLogIn.mockRejectedValue(offline());
     renderPage();
-    await press('התחברו באמצעות Google');
+    await pressText('התחברו באמצעות Google');
     expect(alert).toHaveBeenCalledWith('login: Error:Network Error');
     expect(screen.queryByText('בודק נתונים...')).toBeNull();
     expect(title()).toBe('התחברות');
@@ -692,42 +626,38 @@ describe('Google', () => {
 
   it('a refused token is an error, not a missing account', async () => {
     google.nextAnswer(account());
-    api.googleLogIn.mockResolvedValue({
-      success: false,
-      user: undefined,
-      msg: { status: 400, data: { key: 'InvalidGoogleToken' } },
-    });
+    server.googleLogIn.mockResolvedValue(refused(400, { key: 'InvalidGoogleToken' }));
     renderPage();
-    await press('התחברו באמצעות Google');
-    expect(toasts()).toEqual([{ text: 'אירעה שגיאה', isPopup: false }]);
+    await pressText('התחברו באמצעות Google');
+    expect(shownAlert()).toEqual({ text: 'אירעה שגיאה', isPopup: false });
     expect(title()).toBe('התחברות');
   });
 
   it('shows the checking screen while the server answers', async () => {
-    const answer = deferred<Awaited<ReturnType<typeof server.googleLogIn>>>();
+    const reply = deferred<LogIn>();
     google.nextAnswer(account());
-    api.googleLogIn.mockReturnValue(answer.promise);
+    server.googleLogIn.mockReturnValue(reply.promise);
     renderPage();
-    await press('התחברו באמצעות Google');
+    await pressText('התחברו באמצעות Google');
     await waitFor(() => expect(screen.getByText('בודק נתונים...')).toBeTruthy());
-    await act(async () => answer.resolve({ success: false, user: 'NotGoogleSignIn' }));
+    await act(async () => reply.resolve({ success: false, user: 'NotGoogleSignIn' }));
     expect(screen.queryByText('בודק נתונים...')).toBeNull();
-    expect(toasts()).toEqual([{ text: 'משתמש לא רשום כחשבון גוגל', isPopup: false }]);
+    expect(shownAlert()).toEqual({ text: 'משתמש לא רשום כחשבון גוגל', isPopup: false });
   });
 });
 
 describe('submissions', () => {
   it('a second tap while the server is asked sends nothing more', async () => {
-    const check = deferred<{ status: number; data: string }>();
-    api.emailVerifiedCheck.mockReturnValue(check.promise);
+    const check = deferred<Answer<string>>();
+    server.emailVerifiedCheck.mockReturnValue(check.promise);
     renderPage();
-    type('אימייל', 'kid@mail.com');
-    type('סיסמה', GOOD_PASSWORD);
+    typeInto('אימייל', 'kid@mail.com');
+    typeInto('סיסמה', GOOD_PASSWORD);
     await pressMain();
     await pressMain();
-    await act(async () => check.resolve({ status: 200, data: 'NotExist' }));
-    expect(api.emailVerifiedCheck).toHaveBeenCalledTimes(1);
+    await act(async () => check.resolve(answer('NotExist')));
+    expect(server.emailVerifiedCheck).toHaveBeenCalledTimes(1);
     await pressMain();
-    expect(api.emailVerifiedCheck).toHaveBeenCalledTimes(2);
+    expect(server.emailVerifiedCheck).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,70 +1,28 @@
 import React from 'react';
-import Svg, { Circle, Line, Path } from 'react-native-svg';
+import Svg, { Path } from 'react-native-svg';
 import type { SvgProps } from 'react-native-svg';
-import { ORANGE, PALE } from './theme';
+import { palette } from '../../theme';
 
 /** Google's four-colour "G". */
 export function GoogleLogoArt(props: SvgProps) {
   return (
     <Svg viewBox="0 0 48 48" {...props}>
       <Path
-        fill="#EA4335"
+        fill={palette.googleRed}
         d="M24 9.5c3.5 0 6.6 1.2 9.1 3.6l6.8-6.8C35.8 2.4 30.3 0 24 0 14.6 0 6.6 5.4 2.7 13.3l7.9 6.1C12.5 13.6 17.8 9.5 24 9.5z"
       />
       <Path
-        fill="#4285F4"
+        fill={palette.googleBlue}
         d="M46.1 24.5c0-1.6-.1-3.1-.4-4.5H24v9h12.4c-.5 2.9-2.2 5.3-4.6 6.9l7.5 5.8c4.4-4 6.8-10 6.8-17.2z"
       />
       <Path
-        fill="#FBBC05"
+        fill={palette.googleYellow}
         d="M10.6 28.6c-.5-1.4-.8-3-.8-4.6s.3-3.2.8-4.6l-7.9-6.1C1 16.6 0 20.2 0 24s1 7.4 2.7 10.7l7.9-6.1z"
       />
       <Path
-        fill="#34A853"
+        fill={palette.googleGreen}
         d="M24 48c6.5 0 11.9-2.1 15.9-5.8l-7.5-5.8c-2.1 1.4-4.8 2.3-8.4 2.3-6.2 0-11.5-4.2-13.4-9.9l-7.9 6.1C6.6 42.6 14.6 48 24 48z"
       />
     </Svg>
   );
-}
-
-/** A circular orange button with a pale arrow pointing right. */
-export function BackArrowArt(props: SvgProps) {
-  return (
-    <Svg viewBox="0 0 48 48" {...props}>
-      <Circle cx={24} cy={24} r={23} fill={ORANGE} />
-      <Path
-        d="M12 24 H33 M25 15 L34 24 L25 33"
-        stroke={PALE}
-        strokeWidth={4}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        fill="none"
-      />
-    </Svg>
-  );
-}
-
-function Eye({ crossed, ...props }: SvgProps & { crossed: boolean }) {
-  return (
-    <Svg viewBox="0 0 24 24" {...props}>
-      <Path
-        d="M1.5 12 C4.5 6 8 4 12 4 S19.5 6 22.5 12 C19.5 18 16 20 12 20 S4.5 18 1.5 12 Z"
-        stroke={ORANGE}
-        strokeWidth={1.8}
-        fill="none"
-      />
-      <Circle cx={12} cy={12} r={3.5} fill={ORANGE} />
-      {crossed ? <Line x1={3} y1={3} x2={21} y2={21} stroke={ORANGE} strokeWidth={2} strokeLinecap="round" /> : null}
-    </Svg>
-  );
-}
-
-/** The text is hidden: an eye crossed by a line. */
-export function EyeClosedArt(props: SvgProps) {
-  return <Eye crossed {...props} />;
-}
-
-/** The text is shown: an open eye. */
-export function EyeOpenArt(props: SvgProps) {
-  return <Eye crossed={false} {...props} />;
 }

@@ -5,7 +5,7 @@ import type { RootStackParamList } from '../../app/routes';
 import { usePreventGoBack } from '../../app/guards/usePreventGoBack';
 import { BACKGROUND } from '../../components/background';
 import { Logo } from '../../components/Logo';
-import { vh, vw } from '../../components/sizes';
+import { vh, vw } from '../../theme';
 import { GoogleSignInHost } from '../../services/google';
 import { useLetterImageStoreContext } from '../../store';
 import type { SignType } from './modes';

@@ -1,12 +1,10 @@
 import React, { type ReactElement } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import { emailTypingFilter, nameTypingFilter, passwordTypingFilter } from '@mosolet/contract';
+import { PasswordField, TextInputConst, accountFieldStyles } from '../../components/AccountField';
 import { Text } from '../../components/Text';
-import { vh, vw } from '../../components/sizes';
+import { fonts, palette, sizes, vh, vw } from '../../theme';
 import type { SignType } from './modes';
-import { TextInputConst } from './TextInputConst';
-import { FONT, ORANGE } from './theme';
-import { EyeButton } from './EyeButton';
 
 export interface FieldBinding {
   handle: string;
@@ -42,7 +40,7 @@ export function useInputText(signType: SignType, options: InputTextOptions): Rea
     fields.push(
       TextInputConst(
         email.handle,
-        styles.field,
+        accountFieldStyles.box,
         email.value,
         'email',
         'email-address',
@@ -59,7 +57,7 @@ export function useInputText(signType: SignType, options: InputTextOptions): Rea
     fields.push(
       TextInputConst(
         name.handle,
-        styles.field,
+        accountFieldStyles.box,
         name.value,
         'name',
         'default',
@@ -76,7 +74,7 @@ export function useInputText(signType: SignType, options: InputTextOptions): Rea
     fields.push(
       TextInputConst(
         password.handle,
-        styles.field,
+        accountFieldStyles.box,
         password.value,
         'password',
         'default',
@@ -88,7 +86,14 @@ export function useInputText(signType: SignType, options: InputTextOptions): Rea
       ),
     );
     fields.push(
-      <Pressable key="forgot-password" onPress={options.onForgotPassword} style={styles.link} testID="forgot-password">
+      <Pressable
+        key="forgot-password"
+        onPress={options.onForgotPassword}
+        style={styles.link}
+        testID="forgot-password"
+        accessibilityRole="button"
+        accessibilityLabel="שחזור סיסמה"
+      >
         <Text style={styles.linkText}>שחזור סיסמה</Text>
       </Pressable>,
     );
@@ -97,65 +102,38 @@ export function useInputText(signType: SignType, options: InputTextOptions): Rea
   if (signType === 'signUp' || signType === 'changePass') {
     const isNew = signType === 'changePass';
     fields.push(
-      <View key={password.handle} style={styles.withEye}>
-        {TextInputConst(
-          password.handle,
-          styles.fieldWithEye,
-          password.value,
-          'new-password',
-          'default',
-          'newPassword',
-          isNew ? 'סיסמה חדשה' : 'סיסמה',
-          options.passwordHidden,
-          passwordTypingFilter,
-          password.setValue,
-        )}
-        <EyeButton
-          handle={password.handle}
-          hidden={options.passwordHidden}
-          onToggle={() => options.setPasswordHidden(!options.passwordHidden)}
-        />
-      </View>,
+      <PasswordField
+        key={password.handle}
+        handle={password.handle}
+        placeholder={isNew ? 'סיסמה חדשה' : 'סיסמה'}
+        value={password.value}
+        setValue={password.setValue}
+        hidden={options.passwordHidden}
+        setHidden={options.setPasswordHidden}
+      />,
     );
     fields.push(
-      <View key={confirmation.handle} style={styles.withEye}>
-        {TextInputConst(
-          confirmation.handle,
-          styles.fieldWithEye,
-          confirmation.value,
-          'new-password',
-          'default',
-          'newPassword',
-          isNew ? 'אימות סיסמה חדשה' : 'אימות סיסמה',
-          options.confirmationHidden,
-          passwordTypingFilter,
-          confirmation.setValue,
-        )}
-        <EyeButton
-          handle={confirmation.handle}
-          hidden={options.confirmationHidden}
-          onToggle={() => options.setConfirmationHidden(!options.confirmationHidden)}
-        />
-      </View>,
+      <PasswordField
+        key={confirmation.handle}
+        handle={confirmation.handle}
+        placeholder={isNew ? 'אימות סיסמה חדשה' : 'אימות סיסמה'}
+        value={confirmation.value}
+        setValue={confirmation.setValue}
+        hidden={options.confirmationHidden}
+        setHidden={options.setConfirmationHidden}
+      />,
     );
   }
 
   return fields;
 }
 
-export const fieldStyles = StyleSheet.create({
-  box: { width: vw(75), height: vh(5.5), marginTop: vh(4), alignSelf: 'center' },
-});
-
 const styles = StyleSheet.create({
-  field: { ...fieldStyles.box },
-  withEye: { ...fieldStyles.box, justifyContent: 'center' },
-  fieldWithEye: { width: '100%', height: '100%', paddingLeft: vw(10) },
-  link: { width: vw(75), alignSelf: 'center', marginTop: vh(1) },
+  link: { width: sizes.fieldWidth, alignSelf: 'center', marginTop: vh(1) },
   linkText: {
     textAlign: 'right',
-    color: ORANGE,
-    fontFamily: FONT.regular,
+    color: palette.orange,
+    fontFamily: fonts.regular,
     fontSize: vw(3.8),
     textDecorationLine: 'underline',
   },

@@ -1,12 +1,9 @@
 import { useCallback } from 'react';
-import type { LoggedInUser } from '@mosolet/contract';
-import { googleLogIn, registerWithGoogle } from '../../server';
-import { googleSignIn } from '../../services/google';
-import { useLetterImageStoreContext } from '../../store';
+import { useAccount, type GoogleSignInOutcome, type GoogleSignUpOutcome } from '../../account';
 import type { SignType } from './modes';
 import { showSystemAlert } from './systemAlert';
 
-export type GoogleSignResult = 'letters-page' | 'NotGoogleSignIn' | 'NotExist' | 'Exist' | 'Error';
+export type GoogleSignOutcome = GoogleSignInOutcome | GoogleSignUpOutcome;
 
 /** The Google account the chooser returned, kept while the parent completes a registration. */
 export interface ChosenAccount {
@@ -29,95 +26,46 @@ export interface GoogleSignOptions {
   email: string;
 }
 
-function isUserRecord(user: unknown): user is LoggedInUser {
-  return user !== null && typeof user === 'object';
-}
-
-function forgetGoogleAccount(): void {
-  googleSignIn.disconnect().catch(() => {});
-}
-
-/** Gives the Google sign operation: a sign-in, or a registration with the child's name. */
-export function useSignWithGoogle(options: GoogleSignOptions): () => Promise<GoogleSignResult | undefined> {
-  const store = useLetterImageStoreContext();
+/**
+ * Gives the Google sign operation: a sign-in, or a registration with the child's name. It
+ * keeps the chosen account in the form; the caller tells the parent what came of it.
+ */
+export function useSignWithGoogle(options: GoogleSignOptions): () => Promise<GoogleSignOutcome> {
+  const account = useAccount();
   const { signType, name, password, setChecking, setChosenAccount, chosenAccount, setEmail, email } = options;
 
-  const register = useCallback(
-    async (address: string, idToken: string): Promise<GoogleSignResult> => {
-      const result = await registerWithGoogle({ email: address, password, name, idToken });
-      if (result.success) {
-        if (isUserRecord(result.user)) {
-          store.setUserDetails({
-            name: result.user.fullName,
-            id: result.user.id,
-            email: result.user.username,
-            googleLogin: true,
-          });
-        }
-        return 'letters-page';
-      }
-      forgetGoogleAccount();
-      return 'Error';
-    },
-    [store, password, name],
-  );
-
   return useCallback(async () => {
-    try {
+    const progress = { setChecking };
+    let outcome: GoogleSignOutcome;
+    if (signType === 'googleSignUp') {
       // The second half of a sign-in that found no account: the address is known, no chooser.
-      if (signType === 'googleSignUp' && chosenAccount.chosen && email === chosenAccount.address) {
-        return await register(chosenAccount.address, chosenAccount.idToken);
-      }
-
-      const answer = await googleSignIn.signIn();
-      if (answer.type !== 'success') {
-        setChosenAccount(NO_ACCOUNT_CHOSEN);
-        return undefined;
-      }
-      const account = answer.user;
-
-      setChecking(true);
-      setChosenAccount({ chosen: true, address: account.email, idToken: account.idToken });
-      let result;
-      try {
-        result = await googleLogIn({ email: account.email, idToken: account.idToken });
-      } finally {
-        setChecking(false);
-      }
-
-      if (result.user === 'NotGoogleSignIn') return 'NotGoogleSignIn';
-      // A refused answer (the token did not hold, the server failed) is not "no account".
-      if (result.msg) {
-        forgetGoogleAccount();
-        return 'Error';
-      }
-      const known = result.success && isUserRecord(result.user);
-
-      if (signType === 'signIn') {
-        if (known && isUserRecord(result.user)) {
-          store.setUserDetails({
-            name: result.user.fullName,
-            id: result.user.id,
-            email: account.email,
-            googleLogin: true,
-          });
-          return 'letters-page';
-        }
-        setEmail(account.email);
-        forgetGoogleAccount();
-        return 'NotExist';
-      }
-
-      if (known) {
-        forgetGoogleAccount();
-        return 'Exist';
-      }
-      return await register(account.email, account.idToken);
-    } catch (error) {
-      setChosenAccount(NO_ACCOUNT_CHOSEN);
-      setChecking(false);
-      showSystemAlert(`login: Error:${error instanceof Error ? error.message : String(error)}`);
-      return undefined;
+      const known =
+        chosenAccount.chosen && email === chosenAccount.address
+          ? { email: chosenAccount.address, idToken: chosenAccount.idToken }
+          : undefined;
+      outcome = await account.signUpWithGoogle({ name, password, account: known }, progress);
+    } else {
+      outcome = await account.signInWithGoogle(progress);
     }
-  }, [signType, chosenAccount, email, register, setChecking, setChosenAccount, setEmail, store]);
+
+    switch (outcome.kind) {
+      case 'cancelled':
+        setChosenAccount(NO_ACCOUNT_CHOSEN);
+        break;
+      case 'error':
+        setChosenAccount(NO_ACCOUNT_CHOSEN);
+        setChecking(false);
+        showSystemAlert(`login: Error:${outcome.message}`);
+        break;
+      case 'signedIn':
+        break;
+      case 'noAccount':
+        setChosenAccount({ chosen: true, address: outcome.account.email, idToken: outcome.account.idToken });
+        setEmail(outcome.account.email);
+        break;
+      default:
+        setChosenAccount({ chosen: true, address: outcome.account.email, idToken: outcome.account.idToken });
+    }
+    return outcome;
+  }, [account, signType, name, password, chosenAccount, email, setChecking, setChosenAccount, setEmail]);
 }

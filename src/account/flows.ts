@@ -1,0 +1,282 @@
+import type { LoggedInUser } from '@mosolet/contract';
+import type { LogInResult } from '../auth';
+import type * as serverLink from '../server';
+import type { GoogleAccount, GoogleSignInService } from '../services/google';
+import type { LetterImageStore } from '../store';
+import type {
+  ChangePasswordOutcome,
+  GoogleSignInOutcome,
+  GoogleSignUpOutcome,
+  NewPasswordOutcome,
+  ResetRequestOutcome,
+  SignInOutcome,
+  SignUpOutcome,
+  SignedIn,
+} from './outcomes';
+
+/** The server calls of the account flows. */
+export type AccountServer = Pick<
+  typeof serverLink,
+  | 'findUser'
+  | 'emailVerifiedCheck'
+  | 'logInChild'
+  | 'googleLogIn'
+  | 'registerWithGoogle'
+  | 'resetPassword'
+  | 'replacePassword'
+  | 'changeChildPassword'
+>;
+
+/** What the flows use of the game store: its e-mail registration and the child record. */
+export type AccountStore = Pick<LetterImageStore, 'addNewUser' | 'setUserDetails'>;
+
+export interface AccountDependencies {
+  server: AccountServer;
+  google: GoogleSignInService;
+  store: AccountStore;
+}
+
+/** Told when a request starts and stops that the form shows its checking screen for. */
+export interface Progress {
+  setChecking?(checking: boolean): void;
+}
+
+/** Answers of find-user that mean the address already has an account. */
+const TAKEN = new Set(['EmailNotVerified', 'UserHasNoPassword', 'Exist']);
+
+/** Refusal keys of the e-mail log-in that the parent is told about. */
+const LOGIN_REFUSALS = new Map<unknown, SignInOutcome>([
+  ['UserBlocked', { kind: 'blocked' }],
+  ['UserHasNoPassword', { kind: 'googleAccount' }],
+  ['PassDosentMatch', { kind: 'wrongCredentials' }],
+  ['EmailNotVerified', { kind: 'emailNotVerified' }],
+]);
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object';
+}
+
+function isUserRecord(user: LoggedInUser | string | undefined): user is LoggedInUser {
+  return isRecord(user);
+}
+
+function refusalKey(result: LogInResult): unknown {
+  const data = result.msg?.data;
+  return isRecord(data) ? data.key : undefined;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function whileChecking<T>(progress: Progress, request: () => Promise<T>): Promise<T> {
+  progress.setChecking?.(true);
+  try {
+    return await request();
+  } finally {
+    progress.setChecking?.(false);
+  }
+}
+
+/**
+ * The account flows: each asks the server (through the store where the store owns the
+ * call), keeps the signed-in child in the store, and says what came of it.
+ */
+export function createAccountFlows({ server, google, store }: AccountDependencies) {
+  function forgetGoogleAccount(): void {
+    google.disconnect().catch(() => undefined); // disconnect never rejects; nothing to tell if it did
+  }
+
+  function keepChild(child: { name: string | undefined; id: string; email: string | undefined; googleLogin: boolean }) {
+    store.setUserDetails(child);
+    return { kind: 'signedIn', user: child } satisfies SignedIn;
+  }
+
+  /** Registers a Google account with the child's name; the registration opens its session. */
+  async function registerGoogleAccount(
+    account: GoogleAccount,
+    name: string,
+    password: string,
+  ): Promise<SignedIn | { kind: 'failed'; account: GoogleAccount }> {
+    const result = await server.registerWithGoogle({ email: account.email, password, name, idToken: account.idToken });
+    if (!result.success) {
+      forgetGoogleAccount();
+      return { kind: 'failed', account };
+    }
+    if (!isUserRecord(result.user)) return { kind: 'signedIn', user: undefined };
+    // The address as the server keeps it.
+    const user = result.user;
+    return keepChild({ name: user.fullName, id: user.id, email: user.username, googleLogin: true });
+  }
+
+  /**
+   * Shows the chooser and asks the server to log the chosen account in. Ends the flow here
+   * when the parent backs out or the server refuses; otherwise hands on the answer.
+   */
+  async function chooseAndAskGoogle(
+    progress: Progress,
+  ): Promise<
+    | { kind: 'cancelled' }
+    | { kind: 'notGoogleAccount' | 'failed'; account: GoogleAccount }
+    | { kind: 'answered'; account: GoogleAccount; result: LogInResult<LoggedInUser | string> }
+  > {
+    const chosen = await google.signIn();
+    if (chosen.type !== 'success') return { kind: 'cancelled' };
+    const account = chosen.user;
+    const result = await whileChecking(progress, () =>
+      server.googleLogIn({ email: account.email, idToken: account.idToken }),
+    );
+    if (result.user === 'NotGoogleSignIn') {
+      forgetGoogleAccount();
+      return { kind: 'notGoogleAccount', account };
+    }
+    // A refused answer (the token did not hold, the server failed) is not "no account".
+    if (result.msg) {
+      forgetGoogleAccount();
+      return { kind: 'failed', account };
+    }
+    return { kind: 'answered', account, result };
+  }
+
+  return {
+    /** Sets up the Google sign-in service; called once, when the sign form is first shown. */
+    prepareGoogle(): void {
+      google.configure();
+    },
+
+    forgetGoogleAccount,
+
+    /** E-mail sign-up: checks the address is free, then registers it unconfirmed. */
+    async signUp(
+      { email, name, password }: { email: string; name: string; password: string },
+      progress: Progress = {},
+    ): Promise<SignUpOutcome> {
+      try {
+        const answer = await whileChecking(progress, () => server.findUser(email));
+        if (TAKEN.has(answer.data)) return { kind: 'taken' };
+        await store.addNewUser(email, password, name, 0);
+        return { kind: 'registered' };
+      } catch {
+        return { kind: 'failed' };
+      }
+    },
+
+    /** E-mail sign-in: a confirmed address, then the log-in that opens the session. */
+    async signIn(
+      { email, password }: { email: string; password: string },
+      progress: Progress = {},
+    ): Promise<SignInOutcome> {
+      let verified;
+      try {
+        verified = (await server.emailVerifiedCheck(email)).data;
+      } catch {
+        return { kind: 'failed' };
+      }
+      if (verified === 'emailNotVerified') return { kind: 'emailNotVerified' };
+      if (verified !== 'emailVerified') return { kind: 'noAccount' };
+
+      let result;
+      try {
+        result = await whileChecking(progress, () => server.logInChild({ username: email, password }));
+      } catch {
+        return { kind: 'failed' };
+      }
+      if (result.msg) {
+        // Any other refusal opened no session either.
+        return LOGIN_REFUSALS.get(refusalKey(result)) ?? { kind: 'failed' };
+      }
+      if (!isUserRecord(result.user)) return { kind: 'signedIn', user: undefined };
+      return keepChild({ name: result.user.userName, id: result.user.id, email, googleLogin: false });
+    },
+
+    /** Asks for the reset mail. */
+    async requestReset(email: string): Promise<ResetRequestOutcome> {
+      let body;
+      try {
+        body = (await server.resetPassword(email)).data;
+      } catch {
+        return { kind: 'failed' };
+      }
+      // An answer without a body counts as sent.
+      if (!isRecord(body)) return { kind: 'mailSent' };
+      if (!body.validateEmail) return { kind: 'addressRefused' };
+      if (!body.verifiedEmail) return { kind: 'noAccount' };
+      return { kind: 'mailSent' };
+    },
+
+    /** Sets the new password with the token of a reset link; any answer counts as done. */
+    async setNewPassword(request: { token: string; email: string; newPassword: string }): Promise<NewPasswordOutcome> {
+      try {
+        await server.replacePassword(request);
+        return { kind: 'changed' };
+      } catch {
+        return { kind: 'failed' };
+      }
+    },
+
+    /** A signed-in parent replaces the password. */
+    async changePassword({
+      email,
+      currentPassword,
+      newPassword,
+    }: {
+      email: string;
+      currentPassword: string;
+      newPassword: string;
+    }): Promise<ChangePasswordOutcome> {
+      let result;
+      try {
+        result = await server.changeChildPassword({ username: email, newPassword, currentPass: currentPassword });
+      } catch {
+        return { kind: 'failed' };
+      }
+      if (result.user === 'PassNotCorrect') return { kind: 'wrongCurrentPassword' };
+      if (result.user === 'googleLogin') return { kind: 'googleAccount' };
+      // A refused answer (session gone, server failure) changed nothing.
+      if (result.msg) return { kind: 'failed' };
+      return { kind: 'changed' };
+    },
+
+    /** Google sign-in: the chooser, then the server's Google log-in. */
+    async signInWithGoogle(progress: Progress = {}): Promise<GoogleSignInOutcome> {
+      try {
+        const asked = await chooseAndAskGoogle(progress);
+        if (asked.kind !== 'answered') return asked;
+        const { account, result } = asked;
+        if (result.success && isUserRecord(result.user)) {
+          // The chosen account's address, not one the answer might carry.
+          return keepChild({ name: result.user.fullName, id: result.user.id, email: account.email, googleLogin: true });
+        }
+        forgetGoogleAccount();
+        return { kind: 'noAccount', account };
+      } catch (error) {
+        return { kind: 'error', message: messageOf(error) };
+      }
+    },
+
+    /**
+     * Google sign-up with the child's name. With `account` (the one a sign-in just found
+     * without an account) it registers that account at once; otherwise it shows the chooser
+     * and registers the chosen account unless it has one already.
+     */
+    async signUpWithGoogle(
+      { name, password, account: known }: { name: string; password: string; account?: GoogleAccount },
+      progress: Progress = {},
+    ): Promise<GoogleSignUpOutcome> {
+      try {
+        if (known) return await registerGoogleAccount(known, name, password);
+        const asked = await chooseAndAskGoogle(progress);
+        if (asked.kind !== 'answered') return asked;
+        if (asked.result.success && isUserRecord(asked.result.user)) {
+          forgetGoogleAccount();
+          return { kind: 'exists', account: asked.account };
+        }
+        return await registerGoogleAccount(asked.account, name, password);
+      } catch (error) {
+        return { kind: 'error', message: messageOf(error) };
+      }
+    },
+  };
+}
+
+export type AccountFlows = ReturnType<typeof createAccountFlows>;

@@ -1,0 +1,172 @@
+// Test helpers of the screens: a screen drawn inside the app's providers with fakes passed
+// in, a fake navigation, and the steps the account screens' tests repeat.
+import React, { type ComponentType } from 'react';
+import { Platform } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { EventArg, NavigationAction } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { AccountProvider, type AccountServer } from '../account';
+import { fakeAccountServer } from '../account/testing';
+import type { RootStackParamList, RouteName } from '../app/routes';
+import { CallError, type Pair } from '../auth';
+import { GenAlertProvider } from '../components/GenAlert';
+import type { Answer } from '../server';
+import { createFakeGoogleSignIn, type FakeGoogleSignIn } from '../services/google/fake';
+import { FakeImageCache } from '../services/imageCache';
+import { LetterImageStore, LetterImageStoreProvider, type StoreServer } from '../store';
+
+export const GOOD_PASSWORD = 'Ab1!cdEf';
+
+type BeforeRemove = EventArg<'beforeRemove', true, { action: NavigationAction }>;
+
+/** The navigation a screen is given: records where it was sent and lets a test press back. */
+export function createFakeNavigation() {
+  const beforeRemove = new Set<(event: BeforeRemove) => void>();
+  return {
+    navigate: jest.fn(),
+    setParams: jest.fn(),
+    addListener: jest.fn((type: string, listener: (event: BeforeRemove) => void) => {
+      if (type !== 'beforeRemove') return () => undefined;
+      beforeRemove.add(listener);
+      return () => void beforeRemove.delete(listener);
+    }),
+    /** The phone's back button. Tells whether the screen refused to be left. */
+    pressBack(): boolean {
+      let refused = false;
+      const event: BeforeRemove = {
+        type: 'beforeRemove',
+        data: { action: { type: 'GO_BACK' } },
+        defaultPrevented: false,
+        preventDefault: () => {
+          refused = true;
+        },
+      };
+      beforeRemove.forEach((listener) => listener(event));
+      return refused;
+    },
+  };
+}
+
+export type FakeNavigation = ReturnType<typeof createFakeNavigation>;
+
+/** The store's server, answering every call with a failure except the e-mail registration. */
+export function fakeStoreServer() {
+  const fail = async (): Promise<Pair<never>> => [new CallError(new Error('not part of this test')), undefined];
+  const register = jest.fn(async (): Promise<Pair<Answer<unknown>>> => [null, { status: 200, data: {} }]);
+  const server: StoreServer = {
+    getCurrentChild: fail,
+    lettersPage: fail,
+    imageDetails: fail,
+    updateResponse: fail,
+    removeImage: fail,
+    stopReminding: fail,
+    relativeDetails: fail,
+    register,
+    serverFileUrl: (path) => `https://api.test${path}`,
+  };
+  return { server, register };
+}
+
+export interface ScreenFakes {
+  /** The account calls; by default every call fails as unexpected. */
+  server?: AccountServer;
+  google?: FakeGoogleSignIn;
+  store?: LetterImageStore;
+}
+
+/**
+ * Draws `Screen` as the route `name` inside the alert service, the game store and the account
+ * flows, with fakes in place of the server and of Google. `rerender` draws it again with other
+ * route parameters, as a deep link arriving while it is shown does.
+ */
+export function renderScreen<N extends RouteName>(
+  Screen: ComponentType<StackScreenProps<RootStackParamList, N>>,
+  name: N,
+  { params, ...fakes }: ScreenFakes & { params?: RootStackParamList[N] } = {},
+) {
+  const navigation = createFakeNavigation();
+  const server = fakes.server ?? fakeAccountServer();
+  const google = fakes.google ?? createFakeGoogleSignIn();
+  const store =
+    fakes.store ?? new LetterImageStore({ server: fakeStoreServer().server, imageCache: new FakeImageCache() });
+  // The fake has only what screens use of the navigation; the route is a plain record.
+  const props = (p: RootStackParamList[N] | undefined) =>
+    ({ navigation, route: { key: name, name, params: p } }) as unknown as StackScreenProps<RootStackParamList, N>;
+  const tree = (p: RootStackParamList[N] | undefined) => (
+    <GenAlertProvider>
+      <LetterImageStoreProvider store={store}>
+        <AccountProvider server={server} google={google}>
+          <Screen {...props(p)} />
+        </AccountProvider>
+      </LetterImageStoreProvider>
+    </GenAlertProvider>
+  );
+  const view = render(tree(params));
+  return { navigation, store, server, google, rerender: (p?: RootStackParamList[N]) => view.rerender(tree(p)) };
+}
+
+/** The alert on screen (the newest replaces any older one), or null. */
+export function shownAlert(): { text: string; isPopup: boolean } | null {
+  const popup = screen.queryByTestId('gen-alert-popup');
+  const box = popup ?? screen.queryByTestId('gen-alert-toast');
+  if (!box) return null;
+  const [label] = within(box).getAllByText(/./s);
+  return { text: String(label.props.children), isPopup: popup !== null };
+}
+
+/** Runs `check` as if on the phone system `os`. */
+export function onPlatform(os: 'ios' | 'android' | 'web', check: () => void): void {
+  const original = Platform.OS;
+  Platform.OS = os;
+  try {
+    check();
+  } finally {
+    Platform.OS = original;
+  }
+}
+
+export function typeInto(placeholder: string, text: string): void {
+  fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+}
+
+export function valueOf(placeholder: string): unknown {
+  return screen.getByPlaceholderText(placeholder).props.value;
+}
+
+export function isDotted(placeholder: string): unknown {
+  return screen.getByPlaceholderText(placeholder).props.secureTextEntry;
+}
+
+/** Presses the element showing `text` and lets what it started settle. */
+export async function pressText(text: string): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByText(text));
+  });
+}
+
+export async function pressTestId(testId: string): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testId));
+  });
+}
+
+/** The sign page's main button. */
+export function pressMain(): Promise<void> {
+  return pressTestId('main-button');
+}
+
+/** The title of the screen. */
+export function title(): unknown {
+  return screen.getByRole('header').props.children;
+}
+
+export type SignUpValues = Partial<Record<'email' | 'name' | 'password' | 'confirmation', string>>;
+
+/** On a sign page in sign-in: opens sign-up and fills its form (a good account unless told otherwise). */
+export async function fillSignUp(values: SignUpValues = {}): Promise<void> {
+  await pressText('הרשמה');
+  typeInto('אימייל', values.email ?? 'kid@mail.com');
+  typeInto('שם הילד', values.name ?? 'דני');
+  typeInto('סיסמה', values.password ?? GOOD_PASSWORD);
+  typeInto('אימות סיסמה', values.confirmation ?? GOOD_PASSWORD);
+}

@@ -1,0 +1,71 @@
+import { Dimensions } from 'react-native';
+
+/**
+ * The app's look in one place: every colour a screen draws, the font families and the
+ * sizes screens share. Screens and shared components take them from here.
+ */
+
+/** Every colour on screen, by name. */
+export const palette = {
+  orange: '#F7931E',
+  darkOrange: '#D9780F',
+  amber: '#F5A623',
+  yellow: '#FFD23F',
+  cream: '#FFF4D6',
+  ivory: '#FFF8E7',
+  white: '#FFFFFF',
+  black: '#000000',
+  ink: '#333333',
+  charcoal: '#2B2B2B',
+  brown: '#5A3E1B',
+  rust: '#7A2E00',
+  red: '#C0392B',
+  sky: '#DEFAFB',
+  grass: '#92D600',
+  /** The toast's box: ink, slightly see-through. */
+  toast: '#333333E6',
+  /** Laid over the screen beneath a popup. */
+  veil: 'rgba(128,128,128,0.6)',
+  /** Google's button and its four-colour "G". */
+  googleText: '#3C4043',
+  googleBorder: '#DADCE0',
+  googleRed: '#EA4335',
+  googleBlue: '#4285F4',
+  googleYellow: '#FBBC05',
+  googleGreen: '#34A853',
+} as const;
+
+/** The M PLUS 1p families, as registered at start-up. */
+export const fonts = {
+  thin: 'MPLUS1pThin',
+  light: 'MPLUS1pLight',
+  regular: 'MPLUS1pRegular',
+  medium: 'MPLUS1pMedium',
+  bold: 'MPLUS1pBold',
+  extraBold: 'MPLUS1pExtraBold',
+  black: 'MPLUS1pBlack',
+} as const;
+
+/** Percent of the window height, in points. */
+export function vh(percent: number): number {
+  return (Dimensions.get('window').height * percent) / 100;
+}
+
+/** Percent of the window width, in points. */
+export function vw(percent: number): number {
+  return (Dimensions.get('window').width * percent) / 100;
+}
+
+/** Sizes several screens share. */
+export const sizes = {
+  /** The account fields and the main buttons under them: 75vw by 5.5vh, 4vh apart. */
+  fieldWidth: vw(75),
+  fieldHeight: vh(5.5),
+  fieldGap: vh(4),
+  /** Corners of the fields and of the main buttons. */
+  fieldRadius: 12,
+  /** Title of a page under its header. */
+  pageTitle: vw(10),
+  /** White bold text of a main button. */
+  buttonText: vw(5),
+} as const;
