@@ -1,8 +1,25 @@
-import { loadConfig } from './config.ts';
-import { startServer } from './server.ts';
+import { loadConfig, type Config } from './config.ts';
+import { startServer, type RunningServer } from './server.ts';
 
-async function main() {
-  const server = await startServer(loadConfig());
+async function main(): Promise<void> {
+  let config: Config;
+  try {
+    config = loadConfig();
+  } catch (error) {
+    // Settings that cannot be read leave no logger to report through: this line is for the
+    // person (or supervisor) starting the server.
+    process.stderr.write(`The server could not start: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.exitCode = 1;
+    return;
+  }
+  let server: RunningServer;
+  try {
+    server = await startServer(config);
+  } catch {
+    // startServer has logged why through the server's logger.
+    process.exitCode = 1;
+    return;
+  }
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
@@ -12,7 +29,7 @@ async function main() {
       await server.close();
       process.exit(0);
     } catch (error) {
-      console.error('shutdown failed', error);
+      server.app.log.error({ err: error }, 'shutdown failed');
       process.exit(1);
     }
   };
@@ -20,7 +37,4 @@ async function main() {
   process.on('SIGINT', () => void stop('SIGINT'));
 }
 
-main().catch((error: unknown) => {
-  console.error(`The server could not start: ${error instanceof Error ? error.message : String(error)}`);
-  process.exit(1);
-});
+void main();

@@ -1,5 +1,5 @@
 import type { PhotoTable } from './db/schema.ts';
-import type { ResponseDetail } from './realtime.ts';
+import type { ResponseDetail } from './http/records.ts';
 import { Storage } from './storage.ts';
 
 export const imagePathOf = (photo: Pick<PhotoTable, 'image_file'>) =>

@@ -1,19 +1,25 @@
 import type { Server as HttpServer } from 'node:http';
 import { SESSION_COOKIE } from '@mosolet/contract';
+import type { FastifyBaseLogger } from 'fastify';
 import { Server, type Socket } from 'socket.io';
-import type { Sessions } from './auth/sessions.ts';
+import type { SessionInfo, Sessions } from './auth/sessions.ts';
+import type { ResponseDetail } from './http/records.ts';
 import type { OriginPolicy } from './security/origins.ts';
+import { hashToken } from './security/tokens.ts';
 
-/** The reply the app receives, in the response-detail form. */
-export interface ResponseDetail {
-  id: string;
-  imageId: string;
-  letter: string;
-  imageStatus: string;
-  imagePath: string | null;
-  relativeId: string | null;
-  responseAudioPath: string | null;
+type JoinAnswer = { ok: true } | { ok: false; error: 'Unauthorized' | 'Forbidden' };
+
+interface ClientEvents {
+  // Both arrive as the client sent them, so both are checked.
+  'join-child': (childId: unknown, ack?: unknown) => void;
 }
+
+interface ServerEvents {
+  'new-message': (detail: ResponseDetail) => void;
+  'join-refused': (refusal: { childId: string | null }) => void;
+}
+
+type ChildSocket = Socket<ClientEvents, ServerEvents>;
 
 const childRoom = (childId: string) => `child:${childId}`;
 const sessionRoom = (tokenHash: string) => `session:${tokenHash}`;
@@ -26,6 +32,7 @@ function cookieValue(header: string | undefined, name: string): string | undefin
       try {
         return decodeURIComponent(rest.join('='));
       } catch {
+        // Not percent-encoding as any client of ours writes it: no session.
         return undefined;
       }
     }
@@ -33,18 +40,25 @@ function cookieValue(header: string | undefined, name: string): string | undefin
   return undefined;
 }
 
-/** The session token a socket brings: the "qev" cookie (web) or `auth.token` (phones). */
-function handshakeToken(socket: Socket): string | undefined {
-  const fromAuth = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
-  if (typeof fromAuth === 'string' && fromAuth) return fromAuth;
+/** The session token a socket brings: `auth.token` (phones) or the "qev" cookie (web). */
+function handshakeToken(socket: ChildSocket): string | undefined {
+  const auth: unknown = socket.handshake.auth;
+  if (typeof auth === 'object' && auth !== null && 'token' in auth && typeof auth.token === 'string' && auth.token) {
+    return auth.token;
+  }
   return cookieValue(socket.handshake.headers.cookie, SESSION_COOKIE);
 }
 
 export class Realtime {
-  readonly io: Server;
+  readonly io: Server<ClientEvents, ServerEvents>;
 
-  constructor(httpServer: HttpServer, sessions: Sessions, origins: OriginPolicy) {
-    this.io = new Server(httpServer, {
+  constructor(
+    httpServer: HttpServer,
+    private readonly sessions: Sessions,
+    origins: OriginPolicy,
+    private readonly log: FastifyBaseLogger,
+  ) {
+    this.io = new Server<ClientEvents, ServerEvents>(httpServer, {
       path: '/socket.io',
       transports: ['websocket'],
       serveClient: false,
@@ -57,26 +71,38 @@ export class Realtime {
         callback(null, origins.isAllowed(request.headers.origin, request.headers.host));
       },
     });
+    this.io.on('connection', (socket) => this.welcome(socket));
+  }
 
-    this.io.on('connection', async (socket) => {
-      const token = handshakeToken(socket);
-      // Registered before any await so that an early "join-child" is not lost.
-      const ready = token ? sessions.find(token).catch(() => undefined) : Promise.resolve(undefined);
-      socket.on('join-child', async (childId: unknown, ack?: unknown) => {
-        const answer = typeof ack === 'function' ? (ack as (reply: unknown) => void) : () => undefined;
-        // The session is looked up again: it may have ended since the socket connected.
-        const session = token ? await sessions.find(token).catch(() => undefined) : undefined;
-        if (!session || typeof childId !== 'string' || childId !== session.child.id) {
-          socket.emit('join-refused', { childId: typeof childId === 'string' ? childId : null });
-          answer({ ok: false, error: session ? 'Forbidden' : 'Unauthorized' });
-          return;
-        }
-        await socket.join(childRoom(childId));
-        answer({ ok: true });
-      });
-      const session = await ready;
-      if (session) await socket.join(sessionRoom(session.tokenHash));
+  private welcome(socket: ChildSocket): void {
+    const token = handshakeToken(socket);
+    socket.on('join-child', async (childId, ack) => {
+      const answer = (reply: JoinAnswer) => {
+        if (typeof ack === 'function') ack(reply);
+      };
+      // Looked up at every join, never kept from the handshake: the session may have ended since
+      // (expired, or ended through another server process that could not drop this socket).
+      const session = await this.liveSession(token);
+      if (!session || typeof childId !== 'string' || childId !== session.child.id) {
+        socket.emit('join-refused', { childId: typeof childId === 'string' ? childId : null });
+        answer({ ok: false, error: session ? 'Forbidden' : 'Unauthorized' });
+        return;
+      }
+      await socket.join(childRoom(childId));
+      answer({ ok: true });
     });
+    // At once, before any wait: a log-out from this moment on drops the socket.
+    if (token) void socket.join(sessionRoom(hashToken(token)));
+  }
+
+  private async liveSession(token: string | undefined): Promise<SessionInfo | undefined> {
+    if (!token) return undefined;
+    try {
+      return await this.sessions.find(token);
+    } catch (error) {
+      this.log.error({ err: error }, 'session lookup for a socket failed');
+      return undefined;
+    }
   }
 
   /** Pushes a new reply to every socket of the child. */
@@ -84,14 +110,14 @@ export class Realtime {
     this.io.to(childRoom(childId)).emit('new-message', detail);
   }
 
-  /** Drops the sockets of a session that has just ended. */
-  disconnectSession(tokenHash: string): void {
-    this.io.in(sessionRoom(tokenHash)).disconnectSockets(true);
+  /** Drops the sockets of sessions that have just ended. */
+  disconnectSessions(tokenHashes: string[]): void {
+    for (const tokenHash of tokenHashes) this.io.in(sessionRoom(tokenHash)).disconnectSockets(true);
   }
 
   /** Ends every socket; the HTTP server itself is closed by its owner. */
   close(): void {
     this.io.disconnectSockets(true);
-    this.io.engine.close();
+    void this.io.engine.close();
   }
 }

@@ -3,10 +3,12 @@ import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import path from 'node:path';
+import { z } from 'zod';
 import { defaultPublicUrl, devGoogleEnabled, type Config } from './config.ts';
-import type { AppContext } from './context.ts';
-import { openDatabase } from './db/database.ts';
+import { decorateApp } from './decorators.ts';
+import { openDatabase, type Db } from './db/database.ts';
 import { Sessions } from './auth/sessions.ts';
 import { DevGoogleIssuer, googleVerifier } from './auth/google.ts';
 import { FileOutbox, SmtpMailer, type Mailer } from './mail/mailer.ts';
@@ -16,16 +18,21 @@ import { RateLimiter } from './security/rateLimit.ts';
 import { originPolicy } from './security/origins.ts';
 import { ffmpegAvailable } from './media/audio.ts';
 import { installErrorHandler } from './http/errors.ts';
+import { MAX_UPLOAD_BYTES } from './http/forms.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { handoverRoutes } from './routes/handover.ts';
-import { letterRoutes, MAX_UPLOAD_BYTES } from './routes/letters.ts';
+import { letterImageRoutes } from './routes/letterImages.ts';
+import { relativeRoutes } from './routes/relatives.ts';
+import { factRoutes } from './routes/facts.ts';
 import { relativePageRoutes } from './routes/relativePage.ts';
+import { sharePageRoutes } from './routes/sharePage.ts';
 import { fileRoutes } from './routes/files.ts';
 import { webAppRoutes } from './routes/webApp.ts';
 import { devRoutes } from './routes/dev.ts';
 
 export const MAILS_PER_ADDRESS = 5;
 const MAIL_WINDOW_MS = 60 * 60 * 1000;
+const PURGE_INTERVAL_MS = 60 * 60 * 1000;
 
 export interface RunningServer {
   /** The base of the server's links (PUBLIC_URL, or the address it listens on). */
@@ -50,25 +57,17 @@ function acceptBodylessPosts(app: FastifyInstance): void {
   const json = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '') return done(null, {});
-    return json(request, body as string, done);
+    const text = body.toString();
+    if (text === '') return done(null, {});
+    return json(request, text, done);
   });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    done(null, Object.fromEntries(new URLSearchParams(body.toString())));
   });
 }
 
 /** Starts the whole server: migrations, HTTP, Socket.IO. */
 export async function startServer(config: Config): Promise<RunningServer> {
-  const storage = new Storage(config.dataDir);
-  await storage.init();
-  const db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-
-  const outbox = config.smtpUrl ? undefined : new FileOutbox(path.join(config.dataDir, 'outbox'));
-  const mailer: Mailer = config.smtpUrl ? new SmtpMailer(config.smtpUrl, config.mailFrom) : outbox!;
-  const devGoogle = devGoogleEnabled(config) ? await DevGoogleIssuer.create() : undefined;
-  const google = devGoogle ? devGoogle.verifier() : googleVerifier(config.googleClientIds, config.googleJwksUrl);
-
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -83,80 +82,117 @@ export async function startServer(config: Config): Promise<RunningServer> {
     forceCloseConnections: 'idle',
   });
 
-  const ctx: AppContext = {
-    config,
-    publicUrl: config.publicUrl ?? defaultPublicUrl(config.host, config.port),
-    db,
-    sessions: new Sessions(db, (config.publicUrl ?? '').startsWith('https:')),
-    mailer,
-    outbox: config.production ? undefined : outbox,
-    google,
-    devGoogle,
-    storage,
-    realtime: undefined as unknown as Realtime,
-    mailLimiter: new RateLimiter(MAILS_PER_ADDRESS, MAIL_WINDOW_MS),
-  };
-  const origins = originPolicy(() => ctx.publicUrl, config.corsOrigins);
-  ctx.realtime = new Realtime(app.server, ctx.sessions, origins);
+  let db: Db | undefined;
+  let smtp: SmtpMailer | undefined;
+  try {
+    const storage = new Storage(config.dataDir);
+    await storage.init();
+    db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
 
-  installErrorHandler(app);
-  acceptBodylessPosts(app);
-  await app.register(cookie);
-  await app.register(cors, {
-    origin: (origin, callback) => callback(null, origin !== undefined && origins.isCrossOriginAllowed(origin)),
-    credentials: true,
-  });
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES }, throwFileSizeLimit: true });
-  await app.register(fastifyStatic, { root: storage.filesDir, serve: false });
+    smtp = config.smtpUrl ? new SmtpMailer(config.smtpUrl, config.mailFrom) : undefined;
+    const mailer: Mailer = smtp ?? new FileOutbox(path.join(config.dataDir, 'outbox'));
+    const outbox = mailer instanceof FileOutbox ? mailer : undefined;
+    const devGoogle = devGoogleEnabled(config) ? await DevGoogleIssuer.create() : undefined;
+    const google = devGoogle ? devGoogle.verifier() : googleVerifier(config.googleClientIds, config.googleJwksUrl);
 
-  // A page of another site must not act with the visitor's session.
-  app.addHook('onRequest', async (request, reply) => {
-    if (!origins.isAllowed(request.headers.origin, request.headers.host)) {
-      return reply.status(403).send({ key: 'Forbidden', message: 'Origin not allowed' });
+    // The link base is known for sure only once the server listens (PORT=0 picks a port).
+    let publicUrl = config.publicUrl ?? defaultPublicUrl(config.host, config.port);
+    const origins = originPolicy(() => publicUrl, config.corsOrigins);
+    const sessions = new Sessions(db, (config.publicUrl ?? '').startsWith('https:'));
+    decorateApp(app, {
+      db,
+      sessions,
+      realtime: new Realtime(app.server, sessions, origins, app.log),
+      storage,
+      publicUrl: () => publicUrl,
+    });
+
+    app.setValidatorCompiler(validatorCompiler);
+    app.setSerializerCompiler(serializerCompiler);
+    installErrorHandler(app);
+    acceptBodylessPosts(app);
+    await app.register(cookie);
+    await app.register(cors, {
+      origin: (origin, callback) => callback(null, origin !== undefined && origins.isCrossOriginAllowed(origin)),
+      credentials: true,
+    });
+    await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES }, throwFileSizeLimit: true });
+    await app.register(fastifyStatic, { root: storage.filesDir, serve: false });
+
+    // A page of another site must not act with the visitor's session.
+    app.addHook('onRequest', async (request, reply) => {
+      if (!origins.isAllowed(request.headers.origin, request.headers.host)) {
+        return reply.status(403).send({ key: 'Forbidden', message: 'Origin not allowed' });
+      }
+    });
+
+    app.get('/healthz', { schema: { response: { 200: z.object({ status: z.literal('ok') }) } } }, async () => ({
+      status: 'ok' as const,
+    }));
+    app.get('/', async (_request, reply) => reply.redirect('/app/'));
+    app.get('/favicon.ico', async (_request, reply) => reply.status(204).send());
+    await app.register(accountRoutes, {
+      prefix: '/api/child',
+      mailer,
+      google,
+      mailLimiter: new RateLimiter(MAILS_PER_ADDRESS, MAIL_WINDOW_MS),
+    });
+    await app.register(letterImageRoutes, { prefix: '/api/letter-image' });
+    await app.register(relativeRoutes, { prefix: '/api/relative' });
+    await app.register(factRoutes, { prefix: '/api/fact' });
+    await app.register(relativePageRoutes, { prefix: '/api/relative-page', ffmpegPath: config.ffmpegPath });
+    await app.register(handoverRoutes, { prefix: '/account' });
+    await app.register(fileRoutes, { prefix: '/files' });
+    await app.register(webAppRoutes, { prefix: '/app', root: config.webDir });
+    await app.register(sharePageRoutes);
+    if (!config.production) {
+      await app.register(devRoutes, { prefix: '/dev', outbox, devGoogle });
     }
-  });
 
-  app.get('/healthz', async () => ({ status: 'ok' }));
-  app.get('/', async (_request, reply) => reply.redirect('/app/'));
-  app.get('/favicon.ico', async (_request, reply) => reply.status(204).send());
-  accountRoutes(app, ctx);
-  handoverRoutes(app, ctx);
-  letterRoutes(app, ctx);
-  relativePageRoutes(app, ctx);
-  fileRoutes(app, ctx);
-  webAppRoutes(app, ctx);
-  if (!config.production) devRoutes(app, ctx);
+    await app.listen({ port: config.port, host: config.host });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : config.port;
+    if (!config.publicUrl) publicUrl = defaultPublicUrl(config.host, port);
 
-  await app.listen({ port: config.port, host: config.host });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : config.port;
-  if (!config.publicUrl) ctx.publicUrl = defaultPublicUrl(config.host, port);
+    if (!(await ffmpegAvailable(config.ffmpegPath))) {
+      app.log.warn('ffmpeg was not found: relatives cannot send voice answers until it is installed');
+    }
+    if (config.production && config.googleClientIds.length === 0) {
+      app.log.warn('GOOGLE_CLIENT_IDS is not set: Google sign-in is refused');
+    }
+    app.log.info({ url: publicUrl, database: config.databaseUrl ? 'postgresql' : 'sqlite' }, 'server ready');
 
-  if (!(await ffmpegAvailable(config.ffmpegPath))) {
-    app.log.warn('ffmpeg was not found: relatives cannot send voice answers until it is installed');
+    const purge = setInterval(() => {
+      sessions
+        .purgeExpired()
+        .catch((error: unknown) => app.log.error({ err: error }, 'purging expired sessions failed'));
+    }, PURGE_INTERVAL_MS);
+    purge.unref();
+
+    const openDb = db;
+    const openSmtp = smtp;
+    let closing: Promise<void> | undefined;
+    return {
+      url: publicUrl,
+      port,
+      app,
+      close() {
+        closing ??= (async () => {
+          clearInterval(purge);
+          app.realtime.close();
+          await app.close();
+          await openSmtp?.close();
+          await openDb.destroy();
+        })();
+        return closing;
+      },
+    };
+  } catch (error) {
+    app.log.fatal({ err: error }, 'the server could not start');
+    if (app.hasDecorator('realtime')) app.realtime.close();
+    await app.close();
+    await smtp?.close();
+    await db?.destroy();
+    throw error;
   }
-  if (config.production && config.googleClientIds.length === 0) {
-    app.log.warn('GOOGLE_CLIENT_IDS is not set: Google sign-in is refused');
-  }
-  app.log.info({ url: ctx.publicUrl, database: config.databaseUrl ? 'postgresql' : 'sqlite' }, 'server ready');
-
-  const purge = setInterval(() => void ctx.sessions.purgeExpired().catch(() => undefined), 60 * 60 * 1000);
-  purge.unref();
-
-  let closing: Promise<void> | undefined;
-  return {
-    url: ctx.publicUrl,
-    port,
-    app,
-    close() {
-      closing ??= (async () => {
-        clearInterval(purge);
-        ctx.realtime.close();
-        await app.close();
-        if (mailer instanceof SmtpMailer) await mailer.close();
-        await db.destroy();
-      })();
-      return closing;
-    },
-  };
 }

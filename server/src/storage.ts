@@ -11,6 +11,10 @@ export const FILE_KINDS = {
 
 export type FileKind = keyof typeof FILE_KINDS;
 
+export function isFileKind(value: string): value is FileKind {
+  return Object.hasOwn(FILE_KINDS, value);
+}
+
 const STORED_NAME = /^[a-f0-9]{32}\.(jpg|m4a)$/;
 
 export class Storage {

@@ -1,5 +1,7 @@
+import type { FastifyBaseLogger } from 'fastify';
 import {
   createLocalJWKSet,
+  errors,
   createRemoteJWKSet,
   exportJWK,
   generateKeyPair,
@@ -12,6 +14,18 @@ import crypto from 'node:crypto';
 
 export const GOOGLE_ISSUERS = ['https://accounts.google.com', 'accounts.google.com'];
 export const DEV_AUDIENCE = 'mosolet-dev-client';
+
+// Faults of the token itself (as opposed to the key set being out of reach or broken).
+const TOKEN_FAULTS = new Set([
+  'ERR_JOSE_ALG_NOT_ALLOWED',
+  'ERR_JOSE_NOT_SUPPORTED',
+  'ERR_JWKS_NO_MATCHING_KEY',
+  'ERR_JWS_INVALID',
+  'ERR_JWS_SIGNATURE_VERIFICATION_FAILED',
+  'ERR_JWT_CLAIM_VALIDATION_FAILED',
+  'ERR_JWT_EXPIRED',
+  'ERR_JWT_INVALID',
+]);
 
 export interface GoogleIdentity {
   email: string;
@@ -26,7 +40,7 @@ export class GoogleVerifier {
   ) {}
 
   /** The token's identity, or undefined when the token is not one we trust. */
-  async verify(idToken: string): Promise<GoogleIdentity | undefined> {
+  async verify(idToken: string, log: FastifyBaseLogger): Promise<GoogleIdentity | undefined> {
     if (!this.keys || this.audiences.length === 0) return undefined;
     try {
       const { payload } = await jwtVerify(idToken, this.keys, {
@@ -38,10 +52,21 @@ export class GoogleVerifier {
       const emailVerified = payload.email_verified === true || payload.email_verified === 'true';
       if (typeof payload.email !== 'string' || !emailVerified) return undefined;
       return { email: payload.email, name: typeof payload.name === 'string' ? payload.name : undefined };
-    } catch {
+    } catch (error) {
+      // A token that fails a check is the usual refusal; Google's keys out of reach is our trouble.
+      // Nothing of the token goes to the log: its claims name the address.
+      if (error instanceof errors.JOSEError && TOKEN_FAULTS.has(error.code)) {
+        log.debug({ code: error.code }, 'Google ID token refused');
+      } else {
+        log.warn({ message: messageOf(error) }, 'Google ID token could not be checked');
+      }
       return undefined;
     }
   }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 export function googleVerifier(clientIds: string[], jwksUrl: string): GoogleVerifier {
@@ -64,7 +89,7 @@ export class DevGoogleIssuer {
     const { privateKey, publicKey } = await generateKeyPair('RS256');
     const jwk = await exportJWK(publicKey);
     const kid = crypto.randomBytes(8).toString('hex');
-    return new DevGoogleIssuer(privateKey as CryptoKey, { keys: [{ ...jwk, kid, alg: 'RS256', use: 'sig' }] });
+    return new DevGoogleIssuer(privateKey, { keys: [{ ...jwk, kid, alg: 'RS256', use: 'sig' }] });
   }
 
   verifier(): GoogleVerifier {

@@ -2,6 +2,7 @@ import { SESSION_COOKIE } from '@mosolet/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import type { ChildTable } from '../db/schema.ts';
+import * as sessionRows from '../repositories/sessions.ts';
 import { hashToken, newSecretToken } from '../security/tokens.ts';
 import { unauthorized } from '../http/errors.ts';
 
@@ -13,20 +14,30 @@ export interface SessionInfo {
   child: ChildTable;
 }
 
+/** The sessions of signed-in children: a random token, its SHA-256 in the database, the cookie. */
 export class Sessions {
   constructor(
     private readonly db: Db,
     private readonly secureCookie: boolean,
   ) {}
 
-  /** Opens a session for the child, sets the cookie and gives the token for the answer body. */
-  async open(reply: FastifyReply, childId: string): Promise<string> {
+  /**
+   * Stores a new session for the child (inside the caller's transaction when given one) and gives
+   * its token; the caller hands it out with `setCookie` once the write has been committed.
+   */
+  async create(childId: string, db: Db = this.db): Promise<string> {
     const token = newSecretToken();
     const now = Date.now();
-    await this.db
-      .insertInto('sessions')
-      .values({ token_hash: hashToken(token), child_id: childId, created_at: now, expires_at: now + SESSION_MS })
-      .execute();
+    await sessionRows.insert(db, {
+      token_hash: hashToken(token),
+      child_id: childId,
+      created_at: now,
+      expires_at: now + SESSION_MS,
+    });
+    return token;
+  }
+
+  setCookie(reply: FastifyReply, token: string): void {
     reply.setCookie(SESSION_COOKIE, token, {
       httpOnly: true,
       sameSite: 'lax',
@@ -34,44 +45,34 @@ export class Sessions {
       secure: this.secureCookie,
       maxAge: SESSION_MS / 1000,
     });
-    return token;
   }
 
   /** The live session a token names, or undefined. */
   async find(token: string | undefined): Promise<SessionInfo | undefined> {
     if (!token || token.length > 200) return undefined;
     const tokenHash = hashToken(token);
-    const row = await this.db
-      .selectFrom('sessions')
-      .innerJoin('children', 'children.id', 'sessions.child_id')
-      .selectAll('children')
-      .select('sessions.expires_at')
-      .where('sessions.token_hash', '=', tokenHash)
-      .executeTakeFirst();
-    if (!row) return undefined;
-    const { expires_at, ...child } = row;
-    if (expires_at <= Date.now()) {
-      await this.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+    const found = await sessionRows.withChild(this.db, tokenHash);
+    if (!found) return undefined;
+    if (found.expiresAt <= Date.now()) {
+      await sessionRows.remove(this.db, tokenHash);
       return undefined;
     }
-    return { tokenHash, child };
+    return { tokenHash, child: found.child };
   }
 
+  /** Ends the session (if any) and clears the cookie. */
   async close(reply: FastifyReply, tokenHash: string | undefined): Promise<void> {
-    if (tokenHash) await this.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+    if (tokenHash) await sessionRows.remove(this.db, tokenHash);
     reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'lax', secure: this.secureCookie });
   }
 
   /** Ends every session of a child except, optionally, one; gives the ended ones' hashes. */
-  async closeAllOf(childId: string, keepTokenHash?: string): Promise<string[]> {
-    let query = this.db.deleteFrom('sessions').where('child_id', '=', childId);
-    if (keepTokenHash) query = query.where('token_hash', '!=', keepTokenHash);
-    const ended = await query.returning('token_hash').execute();
-    return ended.map((row) => row.token_hash);
+  endAllOf(childId: string, keepTokenHash?: string, db: Db = this.db): Promise<string[]> {
+    return sessionRows.removeAllOf(db, childId, keepTokenHash);
   }
 
-  async purgeExpired(): Promise<void> {
-    await this.db.deleteFrom('sessions').where('expires_at', '<=', Date.now()).execute();
+  purgeExpired(): Promise<void> {
+    return sessionRows.removeExpired(this.db, Date.now());
   }
 }
 
@@ -79,19 +80,15 @@ export function sessionTokenOf(request: FastifyRequest): string | undefined {
   return request.cookies[SESSION_COOKIE];
 }
 
-declare module 'fastify' {
-  interface FastifyRequest {
-    session?: SessionInfo;
-  }
-}
-
-/** preHandler for child-scoped routes: 401 without a live session. */
-export function requireSession(sessions: Sessions) {
-  return async (request: FastifyRequest) => {
-    const session = await sessions.find(sessionTokenOf(request));
-    if (!session) throw unauthorized();
-    request.session = session;
-  };
+/**
+ * Hook (preValidation) for child-scoped routes: 401 without a live session. It runs after the
+ * body has been read and before the schemas are applied, so a caller without a session learns
+ * nothing about its input but that it must sign in.
+ */
+export async function requireSession(request: FastifyRequest): Promise<void> {
+  const session = await request.server.sessions.find(sessionTokenOf(request));
+  if (!session) throw unauthorized();
+  request.session = session;
 }
 
 export function sessionOf(request: FastifyRequest): SessionInfo {

@@ -1,10 +1,11 @@
 import { Kysely, Migrator, type Migration, type MigrationProvider } from 'kysely';
 
 // Migrations live in code so that a fresh clone needs no build step and no file scanning.
-// Append new entries; never edit one that has shipped.
+// Append new entries; never edit one that has shipped. They see the database untyped (Kysely<unknown>):
+// each works on the tables as they stood when it was written, not as the schema types say today.
 const migrations: Record<string, Migration> = {
   '0001_initial': {
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('children')
         .addColumn('id', 'varchar(36)', (c) => c.primaryKey())
@@ -89,7 +90,7 @@ const provider: MigrationProvider = {
   },
 };
 
-export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<void> {
   const migrator = new Migrator({ db, provider });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 /** An answer other than success, with the JSON body the client reads. */
@@ -16,14 +17,26 @@ export const forbidden = () => new HttpError(403, { key: 'Forbidden', message: '
 export const notFound = () => new HttpError(404, { key: 'NotFound', message: 'Not Found' });
 export const badRequest = (key = 'BadRequest', message = 'Bad Request') => new HttpError(400, { key, message });
 
-/** Parses outside input against a schema; anything malformed becomes a 400, never a 500. */
+/** The 400 of input that does not fit its schema, naming the first field at fault. */
+function malformed(issue: { path: string; message: string } | undefined): HttpError {
+  return badRequest('BadRequest', issue ? `${issue.path || 'input'}: ${issue.message}` : 'Bad Request');
+}
+
+/**
+ * Parses outside input that no route schema covers (the fields of a multipart form) the way route
+ * schemas are applied: anything malformed becomes the same 400.
+ */
 export function parse<T extends z.ZodType>(schema: T, value: unknown): z.infer<T> {
   const result = schema.safeParse(value);
   if (!result.success) {
     const issue = result.error.issues[0];
-    throw badRequest('BadRequest', issue ? `${issue.path.join('.') || 'input'}: ${issue.message}` : 'Bad Request');
+    throw malformed(issue && { path: issue.path.join('.'), message: issue.message });
   }
   return result.data;
+}
+
+function hasStatusCode(error: unknown): error is { statusCode: number } {
+  return typeof error === 'object' && error !== null && 'statusCode' in error && typeof error.statusCode === 'number';
 }
 
 /**
@@ -32,7 +45,7 @@ export function parse<T extends z.ZodType>(schema: T, value: unknown): z.infer<T
  * client's fault.
  */
 export function formReadError(error: unknown): unknown {
-  if (error instanceof HttpError || typeof (error as { statusCode?: unknown })?.statusCode === 'number') return error;
+  if (error instanceof HttpError || hasStatusCode(error)) return error;
   return badRequest('BadRequest', 'The multipart form is malformed');
 }
 
@@ -40,6 +53,14 @@ export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.status(error.statusCode).send(error.body);
+    }
+    if (hasZodFastifySchemaValidationErrors(error)) {
+      // A route's schema refused the query, params or body.
+      const issue = error.validation[0];
+      const refusal = malformed(
+        issue && { path: issue.instancePath.slice(1).replaceAll('/', '.'), message: issue.message ?? 'Invalid input' },
+      );
+      return reply.status(refusal.statusCode).send(refusal.body);
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import crypto from 'node:crypto';
+import { z } from 'zod';
 
 export interface Mail {
   to: string;
@@ -15,15 +16,20 @@ export interface Mailer {
   send(mail: Mail): Promise<void>;
 }
 
-export interface OutboxEntry {
-  to: string;
-  subject: string;
-  text: string;
-  links: string[];
-  sentAt: string;
-}
+const outboxEntry = z.object({
+  to: z.string(),
+  subject: z.string(),
+  text: z.string(),
+  links: z.array(z.string()),
+  sentAt: z.string(),
+});
+export type OutboxEntry = z.infer<typeof outboxEntry>;
 
 let sequence = 0;
+
+function isMissingFile(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && 'code' in error && error.code === 'ENOENT';
+}
 
 /** Development mail: one JSON file per message in DATA_DIR/outbox, names sorting oldest first. */
 export class FileOutbox implements Mailer {
@@ -51,12 +57,14 @@ export class FileOutbox implements Mailer {
     let names: string[];
     try {
       names = (await fs.readdir(this.dir)).filter((n) => n.endsWith('.json') && !n.startsWith('.'));
-    } catch {
-      return [];
+    } catch (error) {
+      // No mail sent yet.
+      if (isMissingFile(error)) return [];
+      throw error;
     }
     names.sort();
     const entries = await Promise.all(
-      names.map(async (n) => JSON.parse(await fs.readFile(path.join(this.dir, n), 'utf8')) as OutboxEntry),
+      names.map(async (n) => outboxEntry.parse(JSON.parse(await fs.readFile(path.join(this.dir, n), 'utf8')))),
     );
     return entries;
   }

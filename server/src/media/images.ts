@@ -15,6 +15,7 @@ export async function isJpeg(bytes: Buffer): Promise<boolean> {
     const meta = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
     return meta.format === 'jpeg' && !!meta.width && !!meta.height;
   } catch {
+    // Not readable as a picture at all: not a JPEG.
     return false;
   }
 }
@@ -30,8 +31,8 @@ export async function reencodePhoto(bytes: Buffer): Promise<Buffer> {
       .resize({ width: PHOTO_MAX_EDGE, height: PHOTO_MAX_EDGE, fit: 'inside', withoutEnlargement: true })
       .jpeg({ quality: 85 })
       .toBuffer();
-  } catch {
-    throw new BadImageError('The picture could not be read');
+  } catch (error) {
+    throw new BadImageError('The picture could not be read', { cause: error });
   }
 }
 
@@ -44,8 +45,8 @@ export async function portraitFrom(bytes: Buffer): Promise<Buffer> {
       .flatten({ background: '#ffffff' })
       .jpeg({ quality: 85 })
       .toBuffer();
-  } catch {
-    throw new BadImageError('The picture could not be read');
+  } catch (error) {
+    throw new BadImageError('The picture could not be read', { cause: error });
   }
 }
 

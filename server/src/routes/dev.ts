@@ -1,28 +1,45 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import type { AppContext } from '../context.ts';
-import { badRequest, parse } from '../http/errors.ts';
+import type { DevGoogleIssuer } from '../auth/google.ts';
+import type { FileOutbox } from '../mail/mailer.ts';
+import { badRequest } from '../http/errors.ts';
 import { emailText } from '../http/schemas.ts';
 import { isValidEmail, normalizeEmail } from '../security/accountRules.ts';
 
-const idTokenRequest = z.object({ email: emailText, name: z.string().max(100).optional() });
+export interface DevOptions {
+  /** Where mails go when no mail server is set. */
+  outbox?: FileOutbox;
+  /** The development stand-in for Google, when no real client is configured. */
+  devGoogle?: DevGoogleIssuer;
+}
 
-/** Development helpers; never registered in production. */
-export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { outbox, devGoogle } = ctx;
+const outboxMail = z.object({ to: z.string(), subject: z.string(), text: z.string(), links: z.array(z.string()) });
+
+/** Development helpers, under "/dev"; never registered in production. */
+export const devRoutes: FastifyPluginAsyncZod<DevOptions> = async (app, { outbox, devGoogle }) => {
   if (outbox) {
-    app.get('/dev/outbox', async () => {
-      const entries = await outbox.list();
-      return entries.map(({ to, subject, text, links }) => ({ to, subject, text, links }));
-    });
+    // Only what a harness reads: who, what, and the links.
+    app.get('/outbox', { schema: { response: { 200: z.array(outboxMail) } } }, () => outbox.list());
   }
   if (devGoogle) {
-    app.get('/dev/google/jwks', async () => devGoogle.jwks);
-    app.post('/dev/google/id-token', async (request) => {
-      const body = parse(idTokenRequest, request.body);
-      const email = normalizeEmail(body.email);
-      if (!isValidEmail(email)) throw badRequest('InvalidEmail', 'The e-mail address is not valid');
-      return { idToken: await devGoogle.mint({ email, name: body.name }) };
-    });
+    app.get(
+      '/google/jwks',
+      { schema: { response: { 200: z.object({ keys: z.array(z.looseObject({ kty: z.string().optional() })) }) } } },
+      async () => devGoogle.jwks,
+    );
+    app.post(
+      '/google/id-token',
+      {
+        schema: {
+          body: z.object({ email: emailText, name: z.string().max(100).optional() }),
+          response: { 200: z.object({ idToken: z.string() }) },
+        },
+      },
+      async (request) => {
+        const email = normalizeEmail(request.body.email);
+        if (!isValidEmail(email)) throw badRequest('InvalidEmail', 'The e-mail address is not valid');
+        return { idToken: await devGoogle.mint({ email, name: request.body.name }) };
+      },
+    );
   }
-}
+};

@@ -1,22 +1,30 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.ts';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
 import { notFound } from '../http/errors.ts';
-import { FILE_KINDS, Storage, type FileKind } from '../storage.ts';
+import { FILE_KINDS, Storage, isFileKind, type FileKind } from '../storage.ts';
 
-/** Stored pictures and recordings: only names we generated, only from the storage folders. */
-export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/files/:kind/:name', async (request, reply) => {
-    const { kind, name } = request.params as { kind: string; name: string };
-    if (!Object.hasOwn(FILE_KINDS, kind) || !Storage.isStoredName(kind as FileKind, name)) throw notFound();
-    const fileKind = kind as FileKind;
-    const folder = path.join(ctx.storage.filesDir, fileKind);
+const storedFile = z.object({
+  kind: z.custom<FileKind>((value) => typeof value === 'string' && isFileKind(value)),
+  name: z.string(),
+});
+
+/** Stored pictures and recordings, under "/files": only names we generated, only from the storage folders. */
+export const fileRoutes: FastifyPluginAsyncZod = async (app) => {
+  const { storage } = app;
+
+  app.get('/:kind/:name', { schema: { params: storedFile }, attachValidation: true }, async (request, reply) => {
+    // Any other folder is simply not there.
+    if (request.validationError) throw notFound();
+    const { kind, name } = request.params;
+    if (!Storage.isStoredName(kind, name)) throw notFound();
+    const folder = path.join(storage.filesDir, kind);
     if (!fs.existsSync(path.join(folder, name))) throw notFound();
     // Names are random and never reused, so a file never changes.
     return reply
       .header('X-Content-Type-Options', 'nosniff')
-      .type(FILE_KINDS[fileKind].contentType)
+      .type(FILE_KINDS[kind].contentType)
       .sendFile(name, folder, {
         contentType: false,
         maxAge: 365 * 24 * 3600 * 1000,
@@ -24,4 +32,4 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
         dotfiles: 'deny',
       });
   });
-}
+};

@@ -1,11 +1,13 @@
 import { appHandoverLink, webHandoverLink, type HandoverLink } from '@mosolet/contract';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import type { AppContext } from '../context.ts';
+import * as children from '../repositories/children.ts';
+import * as mailTokens from '../repositories/mailTokens.ts';
 import { html, page, type SafeHtml } from '../http/html.ts';
 import { hashToken } from '../security/tokens.ts';
-import type { MailTokenPurpose } from '../db/schema.ts';
 
+// A link that lost its token or carries a mangled one is refused with the same page (below).
 const tokenQuery = z.object({ token: z.string().min(1).max(200) });
 
 function handoverBody(title: string, message: string, appLink: string, webLink: string): SafeHtml {
@@ -34,31 +36,19 @@ const invalidLink = (reply: FastifyReply) =>
       <p>ייתכן שפג תוקפו או שכבר נעשה בו שימוש. אפשר לבקש קישור חדש מהאפליקציה.</p>`,
   );
 
-/** Pages that mail links open: they do the server's part and hand over to the app or the web app. */
-export function handoverRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
-  const findMailToken = (token: string, purpose: MailTokenPurpose) =>
-    db
-      .selectFrom('mail_tokens')
-      .selectAll()
-      .where('token_hash', '=', hashToken(token))
-      .where('purpose', '=', purpose)
-      .executeTakeFirst();
+/** Pages that mail links open, under "/account": they do the server's part and hand over to the app. */
+export const handoverRoutes: FastifyPluginAsyncZod = async (app) => {
+  const { db } = app;
 
-  app.get('/account/confirm-email', async (request, reply) => {
-    const query = tokenQuery.safeParse(request.query);
-    if (!query.success) return invalidLink(reply);
-    const token = await findMailToken(query.data.token, 'verify');
+  app.get('/confirm-email', { schema: { querystring: tokenQuery }, attachValidation: true }, async (request, reply) => {
+    if (request.validationError) return invalidLink(reply);
+    const token = await mailTokens.find(db, hashToken(request.query.token), 'verify');
     if (!token || token.expires_at <= Date.now()) return invalidLink(reply);
     // Opening the link again (or a mail scanner opening it first) keeps working until it expires.
-    await db.updateTable('children').set({ email_verified: 1 }).where('id', '=', token.child_id).execute();
-    if (token.used_at === null) {
-      await db
-        .updateTable('mail_tokens')
-        .set({ used_at: Date.now() })
-        .where('token_hash', '=', token.token_hash)
-        .execute();
-    }
+    await db.transaction().execute(async (trx) => {
+      await children.markEmailVerified(trx, token.child_id);
+      if (token.used_at === null) await mailTokens.spend(trx, token.token_hash, Date.now());
+    });
     const link: HandoverLink = { action: 'email-verify' };
     return sendPage(
       reply,
@@ -68,28 +58,31 @@ export function handoverRoutes(app: FastifyInstance, ctx: AppContext): void {
         'המייל אושר',
         'תודה! כתובת המייל אושרה, ועכשיו אפשר להתחבר.',
         appHandoverLink(link),
-        webHandoverLink(ctx.publicUrl, link),
+        webHandoverLink(app.publicUrl, link),
       ),
     );
   });
 
-  app.get('/account/reset-password', async (request, reply) => {
-    const query = tokenQuery.safeParse(request.query);
-    if (!query.success) return invalidLink(reply);
-    const token = await findMailToken(query.data.token, 'reset');
-    if (!token || token.used_at !== null || token.expires_at <= Date.now()) return invalidLink(reply);
-    // The token itself is spent only when the new password is set.
-    const link: HandoverLink = { action: 'change-pass', token: query.data.token };
-    return sendPage(
-      reply,
-      200,
-      'בחירת סיסמה חדשה',
-      handoverBody(
+  app.get(
+    '/reset-password',
+    { schema: { querystring: tokenQuery }, attachValidation: true },
+    async (request, reply) => {
+      if (request.validationError) return invalidLink(reply);
+      const token = await mailTokens.find(db, hashToken(request.query.token), 'reset');
+      if (!token || token.used_at !== null || token.expires_at <= Date.now()) return invalidLink(reply);
+      // The token itself is spent only when the new password is set.
+      const link: HandoverLink = { action: 'change-pass', token: request.query.token };
+      return sendPage(
+        reply,
+        200,
         'בחירת סיסמה חדשה',
-        'כדי לבחור סיסמה חדשה, פתחו את המשחק והזינו את כתובת המייל והסיסמה החדשה.',
-        appHandoverLink(link),
-        webHandoverLink(ctx.publicUrl, link),
-      ),
-    );
-  });
-}
+        handoverBody(
+          'בחירת סיסמה חדשה',
+          'כדי לבחור סיסמה חדשה, פתחו את המשחק והזינו את כתובת המייל והסיסמה החדשה.',
+          appHandoverLink(link),
+          webHandoverLink(app.publicUrl, link),
+        ),
+      );
+    },
+  );
+};

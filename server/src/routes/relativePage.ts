@@ -1,16 +1,23 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import type { AppContext } from '../context.ts';
+import type { PhotoTable } from '../db/schema.ts';
+import * as photos from '../repositories/photos.ts';
+import * as relatives from '../repositories/relatives.ts';
 import { HttpError, badRequest, formReadError, notFound, parse } from '../http/errors.ts';
+import { MAX_UPLOAD_BYTES } from '../http/forms.ts';
 import { identifier } from '../http/schemas.ts';
-import { audioPathOf, imagePathOf, responseDetailOf } from '../photos.ts';
+import { answered, sharedPhoto } from '../http/records.ts';
+import { responseDetailOf } from '../photos.ts';
+import { relativePageView } from '../pages/relativePage.ts';
 import { BadImageError, generatedAvatar, portraitFrom } from '../media/images.ts';
 import { AudioToolMissingError, BadAudioError, transcodeToM4a } from '../media/audio.ts';
-import { missingPhotoPage, relativePage, type RelativePageView } from '../pages/relativePage.ts';
 import { newId } from '../security/tokens.ts';
 import { Storage } from '../storage.ts';
-import { MAX_UPLOAD_BYTES } from './letters.ts';
+
+export interface RelativePageOptions {
+  ffmpegPath: string;
+}
 
 const answerFields = z.object({
   name: z
@@ -23,6 +30,8 @@ const answerFields = z.object({
 });
 const photoParams = z.object({ photoId: identifier });
 
+const alreadyAnswered = () => new HttpError(409, { key: 'AlreadyAnswered', message: 'This photo has been answered' });
+
 /** Reads the answer form: fields "name" and "verdict", files "recording" and, optionally, "portrait". */
 async function readAnswerForm(request: FastifyRequest) {
   if (!request.isMultipart()) throw badRequest('BadRequest', 'A multipart form is expected');
@@ -34,10 +43,9 @@ async function readAnswerForm(request: FastifyRequest) {
       limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 4, fieldSize: 1024 },
     })) {
       if (part.type === 'file') {
-        const file = part as MultipartFile;
-        if (file.fieldname === 'recording') recording = await file.toBuffer();
-        else if (file.fieldname === 'portrait') portrait = await file.toBuffer();
-        else file.file.resume();
+        if (part.fieldname === 'recording') recording = await part.toBuffer();
+        else if (part.fieldname === 'portrait') portrait = await part.toBuffer();
+        else part.file.resume();
       } else if (typeof part.value === 'string') {
         fields[part.fieldname] = part.value;
       }
@@ -50,50 +58,16 @@ async function readAnswerForm(request: FastifyRequest) {
   return { name, verdict, recording, portrait: portrait && portrait.length > 0 ? portrait : undefined };
 }
 
-/** The relative's page for a shared photo, and the endpoints that page uses. */
-export function relativePageRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, storage } = ctx;
+/**
+ * The endpoints of the relative's page, under "/api/relative-page". No session: the unguessable
+ * photo id is the capability.
+ */
+export const relativePageRoutes: FastifyPluginAsyncZod<RelativePageOptions> = async (app, { ffmpegPath }) => {
+  const { db, storage } = app;
 
-  async function viewOf(photoId: string): Promise<RelativePageView | undefined> {
-    const row = await db
-      .selectFrom('photos')
-      .innerJoin('children', 'children.id', 'photos.child_id')
-      .leftJoin('relatives', 'relatives.id', 'photos.relative_id')
-      .selectAll('photos')
-      .select(['children.name as child_name', 'relatives.name as relative_name', 'relatives.portrait_file'])
-      .where('photos.id', '=', photoId)
-      .executeTakeFirst();
-    if (!row || row.removed === 1) return undefined;
-    const answered = row.status !== 'PENDING' && row.relative_name && row.portrait_file;
-    return {
-      photoId: row.id,
-      childName: row.child_name,
-      letter: row.letter,
-      imagePath: imagePathOf(row),
-      answer: answered
-        ? {
-            verdict: row.status,
-            relativeName: row.relative_name!,
-            portraitPath: Storage.urlPath('portraits', row.portrait_file!),
-            audioPath: audioPathOf(row),
-          }
-        : undefined,
-    };
-  }
-
-  // Any one-segment address: a share link that lost or gained characters on its way is an
-  // unknown photo too, and gets the same kind page.
-  app.get('/:photoId', async (request, reply) => {
-    const link = photoParams.safeParse(request.params);
-    const view = link.success ? await viewOf(link.data.photoId) : undefined;
-    reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8');
-    if (!view) return reply.status(404).send(missingPhotoPage());
-    return reply.send(relativePage(view));
-  });
-
-  app.get('/api/relative-page/:photoId', async (request) => {
-    const { photoId } = parse(photoParams, request.params);
-    const view = await viewOf(photoId);
+  app.get('/:photoId', { schema: { params: photoParams, response: { 200: sharedPhoto } } }, async (request) => {
+    const shared = await photos.shared(db, request.params.photoId);
+    const view = shared && relativePageView(shared);
     if (!view) throw notFound();
     return {
       id: view.photoId,
@@ -111,18 +85,17 @@ export function relativePageRoutes(app: FastifyInstance, ctx: AppContext): void 
     };
   });
 
-  app.post('/api/relative-page/:photoId/answer', async (request) => {
-    const { photoId } = parse(photoParams, request.params);
+  app.post('/:photoId/answer', { schema: { params: photoParams, response: { 200: answered } } }, async (request) => {
+    const { photoId } = request.params;
     const form = await readAnswerForm(request);
-    const photo = await db.selectFrom('photos').selectAll().where('id', '=', photoId).executeTakeFirst();
+    const photo = await photos.byId(db, photoId);
     if (!photo || photo.removed === 1) throw notFound();
-    if (photo.status !== 'PENDING')
-      throw new HttpError(409, { key: 'AlreadyAnswered', message: 'This photo has been answered' });
+    if (photo.status !== 'PENDING') throw alreadyAnswered();
 
     let audio: Buffer;
     try {
       audio = await transcodeToM4a({
-        ffmpegPath: ctx.config.ffmpegPath,
+        ffmpegPath,
         input: form.recording,
         inputPath: storage.tempPath('rec'),
         outputPath: storage.tempPath('m4a'),
@@ -145,42 +118,36 @@ export function relativePageRoutes(app: FastifyInstance, ctx: AppContext): void 
     const portraitFile = await storage.save('portraits', portrait);
     const relativeId = newId();
     const now = Date.now();
-    await db
-      .insertInto('relatives')
-      .values({ id: relativeId, name: form.name, portrait_file: portraitFile, created_at: now })
-      .execute();
-    // Only the first answer wins, even when two arrive at once.
-    const claimed = await db
-      .updateTable('photos')
-      .set({
-        status: form.verdict,
-        relative_id: relativeId,
-        audio_file: audioFile,
-        is_new_response: 1,
-        answered_at: now,
-      })
-      .where('id', '=', photoId)
-      .where('status', '=', 'PENDING')
-      .where('removed', '=', 0)
-      .executeTakeFirst();
-    if (Number(claimed.numUpdatedRows) !== 1) {
-      await db.deleteFrom('relatives').where('id', '=', relativeId).execute();
+    let result: PhotoTable;
+    try {
+      // The relative and the answer are stored together, or not at all.
+      result = await db.transaction().execute(async (trx) => {
+        await relatives.insert(trx, { id: relativeId, name: form.name, portrait_file: portraitFile, created_at: now });
+        const stored = await photos.recordAnswer(trx, photoId, {
+          status: form.verdict,
+          relativeId,
+          audioFile,
+          at: now,
+        });
+        if (stored) return stored;
+        // Lost to another answer, or the child withdrew the photo while this one was processed.
+        const current = await photos.byId(trx, photoId);
+        throw !current || current.removed === 1 ? notFound() : alreadyAnswered();
+      });
+    } catch (error) {
+      // Files are not part of the transaction: those of an answer not kept go here.
       await storage.remove('audio', audioFile);
       await storage.remove('portraits', portraitFile);
-      // Lost to another answer, or the child withdrew the photo while this one was processed.
-      const current = await db.selectFrom('photos').select('removed').where('id', '=', photoId).executeTakeFirst();
-      if (!current || current.removed === 1) throw notFound();
-      throw new HttpError(409, { key: 'AlreadyAnswered', message: 'This photo has been answered' });
+      throw error;
     }
-    const answered = await db.selectFrom('photos').selectAll().where('id', '=', photoId).executeTakeFirstOrThrow();
-    const detail = responseDetailOf(answered);
-    ctx.realtime.notifyNewMessage(answered.child_id, detail);
+    const detail = responseDetailOf(result);
+    app.realtime.notifyNewMessage(result.child_id, detail);
     return {
-      success: true,
+      success: true as const,
       imageStatus: detail.imageStatus,
       relativeName: form.name,
       relativeImagePath: Storage.urlPath('portraits', portraitFile),
       responseAudioPath: detail.responseAudioPath,
     };
   });
-}
+};

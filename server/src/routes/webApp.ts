@@ -1,15 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { AppContext } from '../context.ts';
+import type { FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+
+export interface WebAppOptions {
+  /** The folder of the web export. */
+  root: string;
+}
 
 const NOT_BUILT =
   'The web app has not been built yet. Build it with "npm run web:build" (or set WEB_DIR to its folder) and reload.';
 
-/** The exported web app at "/app/", with index.html for its client-side routes. */
-export function webAppRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const root = ctx.config.webDir;
-
+/** The exported web app, under "/app", with index.html for its client-side routes. */
+export const webAppRoutes: FastifyPluginAsyncZod<WebAppOptions> = async (app, { root }) => {
   const sendIndex = (reply: FastifyReply) => {
     if (!fs.existsSync(path.join(root, 'index.html'))) {
       return reply.status(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
@@ -17,13 +21,14 @@ export function webAppRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.header('Cache-Control', 'no-cache').sendFile('index.html', root);
   };
 
-  app.get('/app', async (request, reply) => {
-    const query = request.url.slice('/app'.length);
-    return reply.redirect(`/app/${query}`, 301);
+  // "/app" itself: on to "/app/", keeping the query.
+  app.get('/', { prefixTrailingSlash: 'no-slash' }, async (request, reply) => {
+    const at = request.url.indexOf('?');
+    return reply.redirect(`/app/${at === -1 ? '' : request.url.slice(at)}`, 301);
   });
 
-  app.get('/app/*', async (request, reply) => {
-    const wanted = (request.params as { '*': string })['*'] ?? '';
+  app.get('/*', { schema: { params: z.object({ '*': z.string() }) } }, async (request, reply) => {
+    const wanted = request.params['*'];
     if (wanted === '' || wanted === 'index.html') return sendIndex(reply);
     const file = path.resolve(root, wanted);
     const inside = file.startsWith(root + path.sep);
@@ -39,4 +44,4 @@ export function webAppRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!path.extname(wanted)) return sendIndex(reply);
     return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
   });
-}
+};

@@ -1,0 +1,43 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from './db/database.ts';
+import type { SessionInfo, Sessions } from './auth/sessions.ts';
+import type { Realtime } from './realtime.ts';
+import type { Storage } from './storage.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The database, SQLite or PostgreSQL; reached through the repositories. */
+    db: Db;
+    /** The children's sessions (token, cookie, lookup). */
+    sessions: Sessions;
+    /** The live channel: pushes replies to the child's sockets, drops the sockets of ended sessions. */
+    realtime: Realtime;
+    /** The stored pictures and recordings. */
+    storage: Storage;
+    /** The base of every link the server hands out (PUBLIC_URL, or the address it listens on). */
+    readonly publicUrl: string;
+  }
+  interface FastifyRequest {
+    // Set by requireSession on child-scoped routes.
+    session: SessionInfo | null;
+  }
+}
+
+export interface SharedServices {
+  db: Db;
+  sessions: Sessions;
+  realtime: Realtime;
+  storage: Storage;
+  /** Read at each use: the base is known only once the server listens. */
+  publicUrl: () => string;
+}
+
+/** Makes the shared services reachable from every plugin and request (`app.db`, `request.server.sessions`...). */
+export function decorateApp(app: FastifyInstance, services: SharedServices): void {
+  app.decorate('db', services.db);
+  app.decorate('sessions', services.sessions);
+  app.decorate('realtime', services.realtime);
+  app.decorate('storage', services.storage);
+  app.decorate('publicUrl', { getter: services.publicUrl });
+  app.decorateRequest('session', null);
+}

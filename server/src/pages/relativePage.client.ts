@@ -1,0 +1,215 @@
+// The relative's page in the browser: the name remembered in this browser, an optional portrait,
+// the verdict, a voice recording of up to 60 s with listen-back, and the send. The server renders
+// the form with the photo's id in `data-photo-id`; an answered photo's page has no form.
+
+const NAME_KEY = 'mosolet.relativeName';
+const MAX_RECORDING_MS = 60_000;
+// The first the browser can record; Safari records MP4 only, the others WebM or Ogg.
+const RECORDING_TYPES = ['audio/mp4', 'audio/webm;codecs=opus', 'audio/webm', 'audio/ogg;codecs=opus'];
+const REFUSALS = new Map([
+  ['AlreadyAnswered', 'כבר נשלחה תשובה לתמונה הזאת'],
+  ['NotFound', 'התמונה כבר לא זמינה'],
+  ['TooLarge', 'הקובץ גדול מדי'],
+  ['BadAudio', 'לא הצלחנו לקרוא את ההקלטה, נסו להקליט שוב'],
+  ['BadImage', 'לא הצלחנו לקרוא את התמונה, נסו תמונה אחרת'],
+]);
+
+function element<T extends HTMLElement>(id: string, kind: { new (): T; prototype: T }): T {
+  const found = document.getElementById(id);
+  if (!(found instanceof kind)) throw new Error(`The page has no #${id} of the expected kind`);
+  return found;
+}
+
+function recordingType(): string {
+  if (typeof MediaRecorder.isTypeSupported !== 'function') return '';
+  return RECORDING_TYPES.find((type) => MediaRecorder.isTypeSupported(type)) ?? '';
+}
+
+function clock(ms: number): string {
+  const seconds = Math.min(60, Math.floor(ms / 1000));
+  return `0:${seconds < 10 ? '0' : ''}${seconds} / 1:00`;
+}
+
+function fileExtension(type: string): string {
+  if (/mp4/.test(type)) return 'm4a';
+  return /ogg/.test(type) ? 'ogg' : 'webm';
+}
+
+/** The refusal code of a failed answer, when its body has one. */
+async function refusalKey(response: Response): Promise<string | undefined> {
+  try {
+    const body: unknown = await response.json();
+    if (typeof body === 'object' && body !== null && 'key' in body && typeof body.key === 'string') return body.key;
+  } catch (error) {
+    console.warn('The refusal could not be read', error);
+  }
+  return undefined;
+}
+
+function rememberedName(): string {
+  try {
+    return localStorage.getItem(NAME_KEY) ?? '';
+  } catch (error) {
+    // Storage switched off (private browsing, say): the name is simply typed again next time.
+    console.warn('The remembered name could not be read', error);
+    return '';
+  }
+}
+
+function rememberName(name: string): void {
+  try {
+    localStorage.setItem(NAME_KEY, name);
+  } catch (error) {
+    console.warn('The name could not be remembered', error);
+  }
+}
+
+function startAnswerForm(form: HTMLFormElement, photoId: string): void {
+  const nameInput = element('name', HTMLInputElement);
+  const sendButton = element('send', HTMLButtonElement);
+  const recordButton = element('record', HTMLButtonElement);
+  const stopButton = element('stop', HTMLButtonElement);
+  const timer = element('timer', HTMLElement);
+  const playback = element('playback', HTMLAudioElement);
+  const statusLine = element('status', HTMLElement);
+  const preview = element('portrait-preview', HTMLImageElement);
+  const choices = Array.from(form.querySelectorAll<HTMLButtonElement>('.choice'));
+
+  let verdict: string | null = null;
+  let portrait: File | null = null;
+  let recording: Blob | null = null;
+  let recorder: MediaRecorder | null = null;
+  let tick: number | undefined;
+  let stopTimer: number | undefined;
+
+  function say(text: string, isError = false): void {
+    statusLine.textContent = text;
+    statusLine.className = `status${isError ? ' error' : ''}`;
+  }
+
+  function refresh(): void {
+    sendButton.disabled = !(nameInput.value.trim() && verdict && recording && !recorder);
+  }
+
+  nameInput.value = rememberedName();
+  nameInput.addEventListener('input', () => {
+    rememberName(nameInput.value.trim());
+    refresh();
+  });
+
+  function takePortrait(event: Event): void {
+    const input = event.target;
+    const file = input instanceof HTMLInputElement ? input.files?.[0] : undefined;
+    if (!file) return;
+    portrait = file;
+    preview.src = URL.createObjectURL(file);
+    preview.classList.remove('hidden');
+  }
+  element('portrait-camera', HTMLInputElement).addEventListener('change', takePortrait);
+  element('portrait-file', HTMLInputElement).addEventListener('change', takePortrait);
+
+  for (const button of choices) {
+    button.addEventListener('click', () => {
+      verdict = button.dataset.verdict ?? null;
+      for (const other of choices) other.setAttribute('aria-pressed', String(other === button));
+      refresh();
+    });
+  }
+
+  function finishRecording(): void {
+    clearInterval(tick);
+    clearTimeout(stopTimer);
+    if (recorder && recorder.state !== 'inactive') recorder.stop();
+  }
+
+  async function startRecording(): Promise<void> {
+    if (!navigator.mediaDevices?.getUserMedia || typeof MediaRecorder === 'undefined') {
+      say('הדפדפן הזה לא מאפשר הקלטה', true);
+      return;
+    }
+    say('');
+    let stream: MediaStream;
+    let active: MediaRecorder;
+    const type = recordingType();
+    try {
+      stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+      active = type ? new MediaRecorder(stream, { mimeType: type }) : new MediaRecorder(stream);
+    } catch (error) {
+      console.warn('The microphone could not be used', error);
+      say('לא התקבלה גישה למיקרופון', true);
+      return;
+    }
+    const chunks: Blob[] = [];
+    active.ondataavailable = (event) => {
+      if (event.data && event.data.size) chunks.push(event.data);
+    };
+    active.onstop = () => {
+      recording = new Blob(chunks, { type: active.mimeType || type || 'audio/webm' });
+      recorder = null;
+      for (const track of stream.getTracks()) track.stop();
+      playback.src = URL.createObjectURL(recording);
+      playback.classList.remove('hidden');
+      stopButton.classList.add('hidden');
+      recordButton.classList.remove('hidden');
+      refresh();
+    };
+    recorder = active;
+    recording = null;
+    active.start();
+    const startedAt = Date.now();
+    timer.textContent = clock(0);
+    tick = window.setInterval(() => {
+      timer.textContent = clock(Date.now() - startedAt);
+    }, 250);
+    stopTimer = window.setTimeout(finishRecording, MAX_RECORDING_MS);
+    recordButton.classList.add('hidden');
+    stopButton.classList.remove('hidden');
+    playback.classList.add('hidden');
+    refresh();
+  }
+
+  recordButton.addEventListener('click', () => void startRecording());
+  stopButton.addEventListener('click', finishRecording);
+
+  async function send(): Promise<void> {
+    if (sendButton.disabled || !verdict || !recording) return;
+    sendButton.disabled = true;
+    say('שולחים...');
+    const data = new FormData();
+    data.append('name', nameInput.value.trim());
+    data.append('verdict', verdict);
+    if (portrait) data.append('portrait', portrait, portrait.name || 'portrait');
+    data.append('recording', recording, `recording.${fileExtension(recording.type)}`);
+    let response: Response;
+    try {
+      response = await fetch(`/api/relative-page/${encodeURIComponent(photoId)}/answer`, {
+        method: 'POST',
+        body: data,
+        credentials: 'same-origin',
+      });
+    } catch (error) {
+      console.warn('The answer could not be sent', error);
+      say('אין חיבור, נסו שוב', true);
+      refresh();
+      return;
+    }
+    if (response.ok) {
+      form.innerHTML = '<h2>התשובה נשלחה!</h2><p>תודה! הילד/ה יקבלו אותה עכשיו.</p>';
+      return;
+    }
+    const key = await refusalKey(response);
+    say((key && REFUSALS.get(key)) || 'אירעה שגיאה, נסו שוב', true);
+    refresh();
+  }
+
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    void send();
+  });
+  refresh();
+}
+
+const answerForm = document.getElementById('answer');
+if (answerForm instanceof HTMLFormElement && answerForm.dataset.photoId) {
+  startAnswerForm(answerForm, answerForm.dataset.photoId);
+}

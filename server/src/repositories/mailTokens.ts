@@ -1,0 +1,39 @@
+import type { Db } from '../db/database.ts';
+import type { MailTokenPurpose, MailTokenTable } from '../db/schema.ts';
+
+// The tokens of mailed links (address confirmation, password reset), by their SHA-256.
+
+export async function insert(db: Db, token: MailTokenTable): Promise<void> {
+  await db.insertInto('mail_tokens').values(token).execute();
+}
+
+export function find(db: Db, tokenHash: string, purpose: MailTokenPurpose): Promise<MailTokenTable | undefined> {
+  return db
+    .selectFrom('mail_tokens')
+    .selectAll()
+    .where('token_hash', '=', tokenHash)
+    .where('purpose', '=', purpose)
+    .executeTakeFirst();
+}
+
+/** Marks the token used; false when it already was (someone else spent it first). */
+export async function spend(db: Db, tokenHash: string, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('mail_tokens')
+    .set({ used_at: now })
+    .where('token_hash', '=', tokenHash)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Spends every unused token of that purpose the child has, so that only a newer one works. */
+export async function spendAllOf(db: Db, childId: string, purpose: MailTokenPurpose, now: number): Promise<void> {
+  await db
+    .updateTable('mail_tokens')
+    .set({ used_at: now })
+    .where('child_id', '=', childId)
+    .where('purpose', '=', purpose)
+    .where('used_at', 'is', null)
+    .execute();
+}

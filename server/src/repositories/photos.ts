@@ -1,0 +1,122 @@
+import type { Db } from '../db/database.ts';
+import type { ImageStatus } from '@mosolet/contract';
+import type { PhotoTable } from '../db/schema.ts';
+
+// The children's photos with the relatives' answers to them. A withdrawn photo keeps its row
+// (removed = 1), so that its link can say it is gone.
+
+export async function insert(db: Db, photo: PhotoTable): Promise<void> {
+  await db.insertInto('photos').values(photo).execute();
+}
+
+export function byId(db: Db, photoId: string): Promise<PhotoTable | undefined> {
+  return db.selectFrom('photos').selectAll().where('id', '=', photoId).executeTakeFirst();
+}
+
+/** Stars per letter: the child's approved photos whose reply has been seen. */
+export async function scores(db: Db, childId: string): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('photos')
+    .select(['letter', (eb) => eb.fn.countAll<number>().as('score')])
+    .where('child_id', '=', childId)
+    .where('status', '=', 'APPROVED')
+    .where('is_new_response', '=', 0)
+    .groupBy('letter')
+    .execute();
+  return new Map(rows.map((row) => [row.letter, Number(row.score)]));
+}
+
+/** Answered photos whose reply the child has not seen yet, oldest answer first. */
+export function unseenReplies(db: Db, childId: string): Promise<PhotoTable[]> {
+  return db
+    .selectFrom('photos')
+    .selectAll()
+    .where('child_id', '=', childId)
+    .where('is_new_response', '=', 1)
+    .where('removed', '=', 0)
+    .orderBy('answered_at', 'asc')
+    .orderBy('id', 'asc')
+    .execute();
+}
+
+/** The photos of one letter that are not withdrawn, oldest first. */
+export function ofLetter(db: Db, childId: string, letter: string): Promise<PhotoTable[]> {
+  return db
+    .selectFrom('photos')
+    .selectAll()
+    .where('child_id', '=', childId)
+    .where('letter', '=', letter)
+    .where('removed', '=', 0)
+    .orderBy('created_at', 'asc')
+    .orderBy('id', 'asc')
+    .execute();
+}
+
+export async function markReplySeen(db: Db, photoId: string): Promise<void> {
+  await db.updateTable('photos').set({ is_new_response: 0 }).where('id', '=', photoId).execute();
+}
+
+export async function stopReminding(db: Db, photoId: string): Promise<void> {
+  await db.updateTable('photos').set({ stop_reminding: 1 }).where('id', '=', photoId).execute();
+}
+
+/** Withdraws the photo: the row stays, its files are no longer named (the caller deletes them). */
+export async function withdraw(db: Db, photoId: string): Promise<void> {
+  await db
+    .updateTable('photos')
+    .set({ removed: 1, image_file: null, audio_file: null })
+    .where('id', '=', photoId)
+    .execute();
+}
+
+/**
+ * Records a relative's answer, provided the photo is still waiting for one and not withdrawn
+ * (only the first answer counts, even when two arrive at once). Gives the answered photo, or
+ * undefined when the answer came too late.
+ */
+export function recordAnswer(
+  db: Db,
+  photoId: string,
+  answer: { status: Exclude<ImageStatus, 'PENDING'>; relativeId: string; audioFile: string; at: number },
+): Promise<PhotoTable | undefined> {
+  return db
+    .updateTable('photos')
+    .set({
+      status: answer.status,
+      relative_id: answer.relativeId,
+      audio_file: answer.audioFile,
+      is_new_response: 1,
+      answered_at: answer.at,
+    })
+    .where('id', '=', photoId)
+    .where('status', '=', 'PENDING')
+    .where('removed', '=', 0)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+export interface SharedPhoto {
+  photo: PhotoTable;
+  childName: string;
+  /** The relative who answered, if anyone has. */
+  relative?: { name: string; portraitFile: string };
+}
+
+/** A photo as its share link shows it: with the child's name and the answering relative. */
+export async function shared(db: Db, photoId: string): Promise<SharedPhoto | undefined> {
+  const row = await db
+    .selectFrom('photos')
+    .innerJoin('children', 'children.id', 'photos.child_id')
+    .leftJoin('relatives', 'relatives.id', 'photos.relative_id')
+    .selectAll('photos')
+    .select(['children.name as child_name', 'relatives.name as relative_name', 'relatives.portrait_file'])
+    .where('photos.id', '=', photoId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { child_name, relative_name, portrait_file, ...photo } = row;
+  return {
+    photo,
+    childName: child_name,
+    relative: relative_name && portrait_file ? { name: relative_name, portraitFile: portrait_file } : undefined,
+  };
+}

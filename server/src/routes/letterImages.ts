@@ -1,0 +1,154 @@
+import { LettersArr } from '@mosolet/contract';
+import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import * as photos from '../repositories/photos.ts';
+import { badRequest, formReadError, parse } from '../http/errors.ts';
+import { MAX_UPLOAD_BYTES } from '../http/forms.ts';
+import { identifier, letter } from '../http/schemas.ts';
+import { lettersPage, photoEntry, success, uploaded } from '../http/records.ts';
+import { requireSession, sessionOf } from '../auth/sessions.ts';
+import { ownChild, ownPhoto } from '../auth/ownership.ts';
+import { imagePathOf, responseDetailOf } from '../photos.ts';
+import { BadImageError, isJpeg, reencodePhoto } from '../media/images.ts';
+import { newId } from '../security/tokens.ts';
+import { Storage } from '../storage.ts';
+
+const MAX_PHOTOS_IN_FORM = 5;
+
+const photoRef = z.object({ data: identifier });
+const uploadData = z.object({ imageId: z.number().int().min(0).max(1000), letter, userId: identifier });
+
+/** Reads the upload form: "FilesHandler" parts (file name = their number), then "data". */
+async function readUploadForm(request: FastifyRequest) {
+  if (!request.isMultipart()) throw badRequest('BadRequest', 'A multipart form is expected');
+  const files = new Map<string, Buffer>();
+  let data: string | undefined;
+  try {
+    for await (const part of request.parts({
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_PHOTOS_IN_FORM, fields: 4, fieldSize: 4096 },
+    })) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'FilesHandler') {
+          part.file.resume();
+          continue;
+        }
+        files.set(part.filename, await part.toBuffer());
+      } else if (part.fieldname === 'data' && typeof part.value === 'string') {
+        data = part.value;
+      }
+    }
+  } catch (error) {
+    throw formReadError(error);
+  }
+  if (data === undefined) throw badRequest('BadRequest', 'The form has no "data" field');
+  let json: unknown;
+  try {
+    json = JSON.parse(data);
+  } catch {
+    throw badRequest('BadRequest', 'The "data" field is not JSON');
+  }
+  return { files, data: parse(uploadData, json) };
+}
+
+/** The child's letters, photos and replies, under "/api/letter-image" (session required). */
+export const letterImageRoutes: FastifyPluginAsyncZod = async (app) => {
+  const { db, storage } = app;
+  app.addHook('preValidation', requireSession);
+
+  app.get(
+    '/letters-page',
+    { schema: { querystring: z.object({ userId: identifier }), response: { 200: lettersPage } } },
+    async (request) => {
+      const child = ownChild(request, request.query.userId);
+      // A star counts once the child has seen the approving reply.
+      const scores = await photos.scores(db, child.id);
+      const letterArr = LettersArr.flatMap((l) => {
+        const score = scores.get(l);
+        return score === undefined ? [] : [{ letter: l, score }];
+      });
+      const waiting = await photos.unseenReplies(db, child.id);
+      return { letterArr, envelope: waiting.map(responseDetailOf) };
+    },
+  );
+
+  app.get(
+    '/image-details',
+    {
+      schema: { querystring: z.object({ letter, userId: identifier }), response: { 200: z.array(photoEntry) } },
+    },
+    async (request) => {
+      const child = ownChild(request, request.query.userId);
+      const found = await photos.ofLetter(db, child.id, request.query.letter);
+      return found.map((p) => ({
+        id: p.id,
+        imagePath: imagePathOf(p),
+        imageStatus: p.status,
+        isNewResponse: p.is_new_response,
+      }));
+    },
+  );
+
+  app.post('/post-image-url', { schema: { response: { 200: uploaded } } }, async (request) => {
+    const { child } = sessionOf(request);
+    const form = await readUploadForm(request);
+    ownChild(request, form.data.userId);
+    const original = form.files.get(String(form.data.imageId));
+    if (!original) throw badRequest('BadRequest', 'No "FilesHandler" part is named by imageId');
+    if (!(await isJpeg(original))) throw badRequest('NotJpeg', 'The photo must be a JPEG picture');
+    let clean: Buffer;
+    try {
+      clean = await reencodePhoto(original);
+    } catch (error) {
+      // The header read as a JPEG but the picture data did not (cut off or damaged).
+      if (error instanceof BadImageError) throw badRequest('NotJpeg', 'The photo must be a JPEG picture');
+      throw error;
+    }
+    const imageFile = await storage.save('images', clean);
+    const now = Date.now();
+    const id = newId();
+    try {
+      await photos.insert(db, {
+        id,
+        child_id: child.id,
+        letter: form.data.letter,
+        image_file: imageFile,
+        status: 'PENDING',
+        relative_id: null,
+        audio_file: null,
+        is_new_response: 0,
+        stop_reminding: 0,
+        removed: 0,
+        created_at: now,
+        answered_at: null,
+      });
+    } catch (error) {
+      // The file is named by nothing else.
+      await storage.remove('images', imageFile);
+      throw error;
+    }
+    return { id, imagePath: Storage.urlPath('images', imageFile), updated: new Date(now).toISOString() };
+  });
+
+  app.post('/update-response', { schema: { body: photoRef, response: { 200: success } } }, async (request) => {
+    const photo = await ownPhoto(request, request.body.data);
+    await photos.markReplySeen(db, photo.id);
+    return { success: true as const };
+  });
+
+  app.post('/remove-image', { schema: { body: photoRef, response: { 200: success } } }, async (request) => {
+    const photo = await ownPhoto(request, request.body.data);
+    // The row stays (the relative's link then says the photo was withdrawn); its files go.
+    // A reply never seen stays unseen, so withdrawing it earns no star.
+    await photos.withdraw(db, photo.id);
+    await storage.remove('images', photo.image_file);
+    await storage.remove('audio', photo.audio_file);
+    return { success: true as const };
+  });
+
+  app.post('/stop-reminding', { schema: { body: photoRef, response: { 200: success } } }, async (request) => {
+    const photo = await ownPhoto(request, request.body.data);
+    await photos.stopReminding(db, photo.id);
+    return { success: true as const };
+  });
+};

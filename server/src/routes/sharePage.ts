@@ -1,0 +1,34 @@
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import * as photos from '../repositories/photos.ts';
+import { identifier } from '../http/schemas.ts';
+import { missingPhotoPage, relativePage, relativePageView } from '../pages/relativePage.ts';
+import { buildClientScript } from '../pages/clientScript.ts';
+
+/** The page a share link opens ("/<photoId>", at the root) and the script it loads. */
+export const sharePageRoutes: FastifyPluginAsyncZod = async (app) => {
+  const { db } = app;
+  const script = await buildClientScript('relativePage');
+
+  app.get(script.path, async (_request, reply) =>
+    reply
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('X-Content-Type-Options', 'nosniff')
+      .type('text/javascript; charset=utf-8')
+      .send(script.code),
+  );
+
+  // Any one-segment address: a share link that lost or gained characters on its way is an
+  // unknown photo too, and gets the same kind page.
+  app.get(
+    '/:photoId',
+    { schema: { params: z.object({ photoId: identifier }) }, attachValidation: true },
+    async (request, reply) => {
+      const shared = request.validationError ? undefined : await photos.shared(db, request.params.photoId);
+      const view = shared && relativePageView(shared);
+      reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8');
+      if (!view) return reply.status(404).send(missingPhotoPage());
+      return reply.send(relativePage(view, script.path));
+    },
+  );
+};
