@@ -11,6 +11,7 @@ import {
   uniqueEmail,
   type TestServer,
 } from './helpers.ts';
+import { signedIn } from '../src/http/records.ts';
 
 let server: TestServer;
 before(async () => {
@@ -45,7 +46,7 @@ describe('the whole account life, by e-mail', () => {
 
     const early = await client.logIn('/api/child/login', { username: email, password: STRONG_PASSWORD });
     assert.equal(early.status, 403);
-    assert.equal(early.body.key, 'EmailNotVerified');
+    assert.equal(early.key, 'EmailNotVerified');
     assert.equal(early.headers.get('set-cookie'), null);
 
     // Confirmation through the outbox and the hand-over page.
@@ -64,37 +65,35 @@ describe('the whole account life, by e-mail', () => {
     // Sign in, with the cookie the web app relies on.
     const wrong = await client.logIn('/api/child/login', { username: email, password: 'Wrong!pass1' });
     assert.equal(wrong.status, 400);
-    assert.equal(wrong.body.key, 'PassDosentMatch');
+    assert.equal(wrong.key, 'PassDosentMatch');
     const login = await client.logIn('/api/child/login', { username: email.toUpperCase(), password: STRONG_PASSWORD });
     assert.equal(login.status, 200);
-    assert.equal(login.body.success, true);
-    assert.deepEqual(login.body.user, {
-      id: login.body.user.id,
-      fullName: 'דנה',
-      userName: 'דנה',
-      username: email,
-      email,
+    const { user, accessToken } = login.as(signedIn);
+    assert.deepEqual(login.body, {
+      success: true,
+      user: { id: user.id, fullName: 'דנה', userName: 'דנה', username: email, email },
+      accessToken,
     });
-    assert.match(login.body.user.id, /^[a-z0-9]{8}-[a-z0-9]{4}-[a-z0-9]{4}-[a-z0-9]{4}-[a-z0-9]{12}$/);
+    assert.match(user.id, /^[a-z0-9]{8}-[a-z0-9]{4}-[a-z0-9]{4}-[a-z0-9]{4}-[a-z0-9]{12}$/);
     const cookie = login.headers.get('set-cookie') ?? '';
-    assert.match(cookie, new RegExp(`^qev=${login.body.accessToken};`));
+    assert.match(cookie, new RegExp(`^qev=${accessToken};`));
     assert.match(cookie, /HttpOnly/);
     assert.match(cookie, /SameSite=Lax/);
     assert.match(cookie, /Path=\//);
     assert.match(cookie, /Max-Age=2592000/);
     assert.doesNotMatch(cookie, /Secure/);
     const me = await client.get('/api/child/get-current-child');
-    assert.deepEqual(me.body, { id: login.body.user.id, name: 'דנה', email, googleLogin: false });
+    assert.deepEqual(me.body, { id: user.id, name: 'דנה', email, googleLogin: false });
 
     // Five wrong passwords within the window block the account, even for the right one.
     const attacker = new Client(server.url);
     for (let i = 0; i < 5; i++) {
       const attempt = await attacker.logIn('/api/child/login', { username: email, password: `Wrong!pass${i}` });
-      assert.equal(attempt.body.key, 'PassDosentMatch');
+      assert.equal(attempt.key, 'PassDosentMatch');
     }
     const blocked = await attacker.logIn('/api/child/login', { username: email, password: STRONG_PASSWORD });
     assert.equal(blocked.status, 429);
-    assert.equal(blocked.body.key, 'UserBlocked');
+    assert.equal(blocked.key, 'UserBlocked');
     assert.equal(attacker.token, undefined);
 
     // Reset through the outbox: the link hands over to the app with the token.
@@ -127,7 +126,7 @@ describe('the whole account life, by e-mail', () => {
     for (const c of cases) {
       const refused = await client.post('/api/child/replace-password', c.body);
       assert.equal(refused.status, 400, c.why);
-      assert.equal(refused.body.key, c.key, c.why);
+      assert.equal(refused.key, c.key, c.why);
     }
     const replaced = await client.post('/api/child/replace-password', {
       token,
@@ -170,7 +169,7 @@ describe('the whole account life, by e-mail', () => {
     assert.equal((await client.get('/api/child/get-current-child')).status, 200, 'the changing session stays');
     assert.equal(
       (await new Client(server.url).logIn('/api/child/login', { username: email, password: OTHER_STRONG_PASSWORD }))
-        .body.key,
+        .key,
       'PassDosentMatch',
     );
 
@@ -190,7 +189,7 @@ describe('the whole account life, by e-mail', () => {
       name: 'אחר',
       emailVerified: 0,
     });
-    assert.deepEqual([again.status, again.body.key], [409, 'UserExist']);
+    assert.deepEqual([again.status, again.key], [409, 'UserExist']);
   });
 
   it('answers account checks for addresses holding "=", "?", "/" and ";"', async () => {
@@ -229,7 +228,7 @@ describe('the whole account life, by e-mail', () => {
     ];
     for (const c of cases) {
       const answer = await client.post('/api/child/register', c.body);
-      assert.deepEqual([answer.status, answer.body.key], [400, c.key], JSON.stringify(c.body));
+      assert.deepEqual([answer.status, answer.key], [400, c.key], JSON.stringify(c.body));
     }
     assert.equal((await outbox(client)).length, before);
   });

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { z } from 'zod';
+import { lettersPage, photoEntry, responseDetail } from '../src/http/records.ts';
 import {
   Client,
   OTHER_STRONG_PASSWORD,
@@ -14,6 +16,7 @@ import {
   startTestServer,
   uploadForm,
   uploadPhoto,
+  type Answer,
   type TestServer,
 } from './helpers.ts';
 
@@ -40,17 +43,21 @@ async function ownerWithAnsweredPhoto(): Promise<Owner> {
   const spareIds = [];
   for (let i = 0; i < 3; i++) spareIds.push((await uploadPhoto(child.client, child.id, 'ל')).id);
   assert.equal(answer.status, 200);
+  const reply = letters.as(lettersPage).envelope[0];
+  assert.ok(reply?.relativeId, 'the answer waits in the envelope');
   return {
     client: child.client,
     id: child.id,
     email: child.email,
     photoId: photo.id,
     spareIds,
-    relativeId: letters.body.envelope[0].relativeId,
+    relativeId: reply.relativeId,
   };
 }
 
-type Call = (client: Client, target: Owner) => Promise<{ status: number; body: any }>;
+type Call = (client: Client, target: Owner) => Promise<Answer>;
+
+const getCurrentChild: Call = (c) => c.get('/api/child/get-current-child');
 
 // Every child-scoped endpoint, aimed at the target child's own data.
 const endpoints: Array<{ name: string; call: Call }> = [
@@ -87,10 +94,7 @@ describe('authorization over every child-scoped endpoint', () => {
   });
 
   it('answers 401 {message: "Unauthorized"} without a session, or with a made-up one', async () => {
-    const calls = [
-      ...endpoints,
-      { name: 'get-current-child', call: ((c) => c.get('/api/child/get-current-child')) as Call },
-    ];
+    const calls = [...endpoints, { name: 'get-current-child', call: getCurrentChild }];
     for (const token of [undefined, 'not-a-session-token']) {
       const anonymous = new Client(server.url);
       anonymous.token = token;
@@ -112,8 +116,9 @@ describe('authorization over every child-scoped endpoint', () => {
     }
     // Nothing of Alice's changed meanwhile.
     const gallery = await alice.client.get('/api/letter-image/image-details', { letter: 'ל', userId: alice.id });
-    assert.equal(gallery.body.length, 4);
-    assert.equal(gallery.body.find((p: any) => p.id === alice.photoId).isNewResponse, 1);
+    const photos = gallery.as(z.array(photoEntry));
+    assert.equal(photos.length, 4);
+    assert.equal(photos.find((p) => p.id === alice.photoId)?.isNewResponse, 1);
   });
 
   it('answers 200 to the own session', async () => {
@@ -156,9 +161,9 @@ describe('authorization over every child-scoped endpoint', () => {
       const photo = await uploadPhoto(alice.client, alice.id, 'מ');
       const heard = Promise.all([nextEvent(own, 'new-message'), nextEvent(viaCookie, 'new-message')]);
       await relativeAnswers(server.url, photo.id, { name: 'אבא', verdict: 'DISAPPROVED' });
-      const [first, second] = await heard;
-      assert.equal(first.imageId, photo.id);
-      assert.equal(second.imageId, photo.id);
+      const [first, second] = (await heard).map((payload) => responseDetail.parse(payload));
+      assert.equal(first?.imageId, photo.id);
+      assert.equal(second?.imageId, photo.id);
       await new Promise((resolve) => setTimeout(resolve, 200));
       assert.equal(leaked, false);
     } finally {
@@ -201,7 +206,7 @@ describe('authorization over every child-scoped endpoint', () => {
         newPassword: OTHER_STRONG_PASSWORD,
         currentPass: STRONG_PASSWORD,
       });
-      assert.equal(changed.body.user, 'PasswordChanged');
+      assert.deepEqual(changed.body, { success: true, user: 'PasswordChanged' });
       await thereDropped;
       assert.equal(here.connected, true);
 

@@ -1,10 +1,20 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { SignJWT, exportJWK, generateKeyPair } from 'jose';
+import { z } from 'zod';
 import { loadConfig } from '../src/config.ts';
-import { Client, STRONG_PASSWORD, signedInChild, startTestServer, uniqueEmail, type TestServer } from './helpers.ts';
+import { signedIn } from '../src/http/records.ts';
+import {
+  Client,
+  STRONG_PASSWORD,
+  lastMailTo,
+  portOf,
+  signedInChild,
+  startTestServer,
+  uniqueEmail,
+  type TestServer,
+} from './helpers.ts';
 
 type Claims = { iss?: string; aud?: string; email?: string; email_verified?: boolean; exp?: string };
 
@@ -33,20 +43,21 @@ describe('development Google sign-in', () => {
   after(() => server.close());
 
   const devToken = async (email: string) =>
-    (await client.post('/dev/google/id-token', { email, name: 'Parent' })).body.idToken as string;
+    (await client.post('/dev/google/id-token', { email, name: 'Parent' })).as(z.object({ idToken: z.string() }))
+      .idToken;
 
   it('registers and signs in a Google account only with a token for that address', async () => {
     const email = uniqueEmail('google');
-    const jwks = await client.get('/dev/google/jwks');
-    assert.equal(jwks.body.keys[0].kty, 'RSA');
-    assert.equal(jwks.body.keys[0].d, undefined, 'the JWKS holds no private part');
+    const [key] = (await client.get('/dev/google/jwks')).as(z.object({ keys: z.array(z.looseObject({})) })).keys;
+    assert.equal(key?.kty, 'RSA');
+    assert.equal(key?.d, undefined, 'the JWKS holds no private part');
 
     assert.deepEqual((await client.logIn('/api/child/google-login', { email, idToken: await devToken(email) })).body, {
       success: false,
       user: 'NotExist',
     });
     const forged = await client.logIn('/api/child/register', { email, password: '', name: 'מאיה', emailVerified: 1 });
-    assert.deepEqual([forged.status, forged.body.key], [400, 'InvalidGoogleToken']);
+    assert.deepEqual([forged.status, forged.key], [400, 'InvalidGoogleToken']);
     const someoneElses = await client.logIn('/api/child/register', {
       email,
       password: '',
@@ -54,7 +65,7 @@ describe('development Google sign-in', () => {
       emailVerified: 1,
       idToken: await devToken(uniqueEmail('other')),
     });
-    assert.deepEqual([someoneElses.status, someoneElses.body.key], [400, 'InvalidGoogleToken']);
+    assert.deepEqual([someoneElses.status, someoneElses.key], [400, 'InvalidGoogleToken']);
     assert.equal((await client.get('/api/child/find-user', { username: email })).body, 'NotExist');
 
     const registered = await client.logIn('/api/child/register', {
@@ -65,12 +76,12 @@ describe('development Google sign-in', () => {
       idToken: await devToken(email),
     });
     assert.equal(registered.status, 200);
-    assert.equal(registered.body.success, true);
-    assert.equal(registered.body.user.fullName, 'מאיה');
-    assert.equal(registered.body.user.username, email);
+    const { user } = registered.as(signedIn);
+    assert.equal(user.fullName, 'מאיה');
+    assert.equal(user.username, email);
     assert.match(registered.headers.get('set-cookie') ?? '', /^qev=/);
     assert.deepEqual((await client.get('/api/child/get-current-child')).body, {
-      id: registered.body.user.id,
+      id: user.id,
       name: 'מאיה',
       email,
       googleLogin: true,
@@ -83,19 +94,18 @@ describe('development Google sign-in', () => {
       emailVerified: 1,
       idToken: await devToken(email),
     });
-    assert.deepEqual([again.status, again.body.key], [409, 'UserExist']);
+    assert.deepEqual([again.status, again.key], [409, 'UserExist']);
 
     const other = new Client(server.url);
     const login = await other.logIn('/api/child/google-login', { email, idToken: await devToken(email) });
-    assert.equal(login.body.success, true);
-    assert.equal(login.body.user.id, registered.body.user.id);
+    assert.equal(login.as(signedIn).user.id, user.id);
     assert.equal((await other.get('/api/child/get-current-child')).status, 200);
 
     // A Google account has no password.
     assert.equal((await client.get('/api/child/find-user', { username: email })).body, 'UserHasNoPassword');
     assert.equal((await client.get('/api/child/email-verified-check', { email })).body, 'emailVerified');
     assert.equal(
-      (await new Client(server.url).logIn('/api/child/login', { username: email, password: STRONG_PASSWORD })).body.key,
+      (await new Client(server.url).logIn('/api/child/login', { username: email, password: STRONG_PASSWORD })).key,
       'UserHasNoPassword',
     );
     assert.deepEqual(
@@ -139,7 +149,7 @@ describe('development Google sign-in', () => {
     ];
     for (const [why, idToken] of cases) {
       const answer = await new Client(server.url).logIn('/api/child/google-login', { email, idToken });
-      assert.deepEqual([answer.status, answer.body.key], [400, 'InvalidGoogleToken'], why);
+      assert.deepEqual([answer.status, answer.key], [400, 'InvalidGoogleToken'], why);
     }
   });
 });
@@ -155,7 +165,7 @@ describe('real Google configuration', () => {
       res.end(JSON.stringify({ keys: [key.jwk] }));
     });
     await new Promise<void>((resolve) => jwksServer.listen(0, '127.0.0.1', resolve));
-    const jwksUrl = `http://127.0.0.1:${(jwksServer.address() as AddressInfo).port}/certs`;
+    const jwksUrl = `http://127.0.0.1:${portOf(jwksServer)}/certs`;
     server = await startTestServer({ GOOGLE_CLIENT_IDS: 'web-client,ios-client', GOOGLE_JWKS_URL: jwksUrl });
   });
   after(async () => {
@@ -176,10 +186,8 @@ describe('real Google configuration', () => {
     });
     assert.equal(registered.status, 200, registered.text);
     const web = await key.sign({ email, aud: 'web-client' });
-    assert.equal(
-      (await new Client(server.url).logIn('/api/child/google-login', { email, idToken: web })).body.success,
-      true,
-    );
+    const signIn = await new Client(server.url).logIn('/api/child/google-login', { email, idToken: web });
+    assert.equal(signIn.as(signedIn).success, true);
 
     const refused: Array<[string, Claims]> = [
       ['the development audience', { email, aud: 'mosolet-dev-client' }],
@@ -192,7 +200,7 @@ describe('real Google configuration', () => {
         email,
         idToken: await key.sign(claims),
       });
-      assert.deepEqual([answer.status, answer.body.key], [400, 'InvalidGoogleToken'], why);
+      assert.deepEqual([answer.status, answer.key], [400, 'InvalidGoogleToken'], why);
     }
   });
 
@@ -232,7 +240,7 @@ describe('production', () => {
       assert.equal(named.status, 200);
       assert.equal(named.headers.get('access-control-allow-origin'), 'https://app.example.org');
       const google = await client.post('/api/child/google-login', { email: 'a@example.com', idToken: 'x.y.z' });
-      assert.deepEqual([google.status, google.body.key], [400, 'InvalidGoogleToken']);
+      assert.deepEqual([google.status, google.key], [400, 'InvalidGoogleToken']);
       // Nothing listens at SMTP_URL: the account is not left behind unconfirmable.
       const email = uniqueEmail('smtp-down');
       const signUp = await client.post('/api/child/register', {
@@ -241,7 +249,7 @@ describe('production', () => {
         name: 'דן',
         emailVerified: 0,
       });
-      assert.deepEqual([signUp.status, signUp.body.key], [502, 'MailFailed']);
+      assert.deepEqual([signUp.status, signUp.key], [502, 'MailFailed']);
       assert.equal((await client.get('/api/child/find-user', { username: email })).body, 'NotExist');
     } finally {
       await server.close();
@@ -256,7 +264,7 @@ describe('an https PUBLIC_URL', () => {
       const client = new Client(`http://127.0.0.1:${server.port}`);
       const email = uniqueEmail('secure');
       await client.post('/api/child/register', { email, password: STRONG_PASSWORD, name: 'דן', emailVerified: 0 });
-      const link = new URL((await client.get('/dev/outbox')).body.at(-1).links[0]);
+      const link = new URL((await lastMailTo(client, email)).links[0]!);
       assert.equal(link.origin, 'https://letters.example.org');
       await fetch(`${client.base}${link.pathname}${link.search}`);
       const login = await client.logIn('/api/child/login', { username: email, password: STRONG_PASSWORD });

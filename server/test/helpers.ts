@@ -1,18 +1,28 @@
 import { execFile } from 'node:child_process';
 import fs from 'node:fs/promises';
+import type net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { io, type Socket } from 'socket.io-client';
+import { z } from 'zod';
 import { loadConfig } from '../src/config.ts';
 import { startServer, type RunningServer } from '../src/server.ts';
+import { signedIn, uploaded } from '../src/http/records.ts';
 
 const exec = promisify(execFile);
 
 export interface TestServer extends RunningServer {
   dataDir: string;
   webDir: string;
+}
+
+/** The port a listening server was given. */
+export function portOf(server: net.Server): number {
+  const address = server.address();
+  if (typeof address !== 'object' || address === null) throw new Error('the server is not listening on a port');
+  return address.port;
 }
 
 export async function tempDir(prefix: string): Promise<string> {
@@ -29,11 +39,18 @@ export async function startTestServer(env: Record<string, string> = {}, dataDir?
   return { ...server, dataDir: dir, webDir };
 }
 
-export interface Answer<T = any> {
+const refusal = z.object({ key: z.string() });
+
+export interface Answer {
   status: number;
-  body: T;
+  /** The JSON body (or the text, for other answers). */
+  body: unknown;
   headers: Headers;
   text: string;
+  /** The refusal code (`key`) of the body, if it has one. */
+  key: string | undefined;
+  /** The body read by a schema (mostly the server's own answer schemas): typed, and its shape checked. */
+  as<S extends z.ZodType>(schema: S): z.infer<S>;
 }
 
 /** An HTTP client that carries its session the way the phone app does: `Cookie: qev=<token>`. */
@@ -42,7 +59,7 @@ export class Client {
 
   constructor(readonly base: string) {}
 
-  async request<T = any>(
+  async request(
     method: string,
     pathname: string,
     options: {
@@ -52,7 +69,7 @@ export class Client {
       headers?: Record<string, string>;
       raw?: string;
     } = {},
-  ): Promise<Answer<T>> {
+  ): Promise<Answer> {
     const url = new URL(pathname, this.base);
     for (const [key, value] of Object.entries(options.query ?? {})) url.searchParams.set(key, value);
     const headers: Record<string, string> = { ...options.headers };
@@ -71,21 +88,29 @@ export class Client {
     const text = await response.text();
     let parsed: unknown = text;
     if ((response.headers.get('content-type') ?? '').includes('application/json')) parsed = JSON.parse(text);
-    return { status: response.status, body: parsed as T, headers: response.headers, text };
+    return {
+      status: response.status,
+      body: parsed,
+      headers: response.headers,
+      text,
+      key: refusal.safeParse(parsed).data?.key,
+      as: (schema) => schema.parse(parsed),
+    };
   }
 
-  get<T = any>(pathname: string, query?: Record<string, string>) {
-    return this.request<T>('GET', pathname, { query });
+  get(pathname: string, query?: Record<string, string>) {
+    return this.request('GET', pathname, { query });
   }
 
-  post<T = any>(pathname: string, json?: unknown) {
-    return this.request<T>('POST', pathname, { json: json ?? {} });
+  post(pathname: string, json?: unknown) {
+    return this.request('POST', pathname, { json: json ?? {} });
   }
 
   /** A kit-style log-in: keeps the token of a successful answer. */
   async logIn(pathname: string, json: unknown) {
     const answer = await this.post(pathname, json);
-    if (answer.status === 200 && answer.body?.accessToken) this.token = answer.body.accessToken;
+    const session = z.object({ accessToken: z.string() }).safeParse(answer.body);
+    if (answer.status === 200 && session.success) this.token = session.data.accessToken;
     return answer;
   }
 }
@@ -97,10 +122,12 @@ export interface OutboxMail {
   links: string[];
 }
 
+const outboxMail = z.object({ to: z.string(), subject: z.string(), text: z.string(), links: z.array(z.string()) });
+
 export async function outbox(client: Client): Promise<OutboxMail[]> {
-  const answer = await client.get<OutboxMail[]>('/dev/outbox');
+  const answer = await client.get('/dev/outbox');
   if (answer.status !== 200) throw new Error(`outbox answered ${answer.status}`);
-  return answer.body;
+  return answer.as(z.array(outboxMail));
 }
 
 export async function lastMailTo(client: Client, to: string): Promise<OutboxMail> {
@@ -134,7 +161,7 @@ export async function signedInChild(base: string, name = 'נועה') {
   await fetch(mail.links[0]!);
   const login = await client.logIn('/api/child/login', { username: email, password: STRONG_PASSWORD });
   if (login.status !== 200) throw new Error(`login answered ${login.status} ${login.text}`);
-  return { client, email, id: login.body.user.id as string, name };
+  return { client, email, id: login.as(signedIn).user.id, name };
 }
 
 /** A small real JPEG carrying EXIF data that must not survive the upload. */
@@ -184,6 +211,11 @@ export function recordingFixture(seconds = 1): Promise<Buffer> {
   return recordings.get(key)!;
 }
 
+const ffprobeReport = z.object({
+  format: z.object({ duration: z.string(), format_name: z.string() }),
+  streams: z.tuple([z.object({ codec_name: z.string() })], z.unknown()),
+});
+
 /** Length in seconds and codec of an audio file, by ffprobe. */
 export async function probeAudio(bytes: Buffer): Promise<{ duration: number; codec: string; format: string }> {
   const file = path.join(await tempDir('probe'), 'a.m4a');
@@ -197,7 +229,7 @@ export async function probeAudio(bytes: Buffer): Promise<{ duration: number; cod
     'json',
     file,
   ]);
-  const info = JSON.parse(stdout);
+  const info = ffprobeReport.parse(JSON.parse(stdout));
   return { duration: Number(info.format.duration), codec: info.streams[0].codec_name, format: info.format.format_name };
 }
 
@@ -222,7 +254,7 @@ export async function uploadPhoto(client: Client, userId: string, letter = 'ב')
     form: uploadForm(await jpegFixture(), { imageId: 0, letter, userId }),
   });
   if (answer.status !== 200) throw new Error(`upload answered ${answer.status} ${answer.text}`);
-  return answer.body as { id: string; imagePath: string; updated: string };
+  return answer.as(uploaded);
 }
 
 export async function answerForm(fields: { name: string; verdict: string; portrait?: Buffer; recording?: Buffer }) {
@@ -261,7 +293,7 @@ export function joinChild(socket: Socket, childId: unknown): Promise<{ ok: boole
   return socket.timeout(3000).emitWithAck('join-child', childId);
 }
 
-export function nextEvent<T = any>(socket: Socket, event: string, timeoutMs = 3000): Promise<T> {
+export function nextEvent<T = unknown>(socket: Socket, event: string, timeoutMs = 3000): Promise<T> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no "${event}" within ${timeoutMs} ms`)), timeoutMs);
     socket.once(event, (payload: T) => {

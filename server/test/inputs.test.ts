@@ -4,6 +4,7 @@ import fs from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { sharedPhoto } from '../src/http/records.ts';
 import {
   Client,
   answerForm,
@@ -286,7 +287,7 @@ describe('malformed input', () => {
       assert.equal(answer.status, expected, name);
     }
     const still = await new Client(server.url).get(`/api/relative-page/${photo.id}`);
-    assert.equal(still.body.imageStatus, 'PENDING', 'no refused answer got through');
+    assert.equal(still.as(sharedPhoto).imageStatus, 'PENDING', 'no refused answer got through');
     assert.equal((await fetch(`${server.url}/healthz`)).status, 200);
   });
 

@@ -3,6 +3,16 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
+import { z } from 'zod';
+import {
+  answered,
+  lettersPage,
+  photoEntry,
+  relativeRecord,
+  responseDetail,
+  sharedPhoto,
+  uploaded,
+} from '../src/http/records.ts';
 import {
   Client,
   connectSocket,
@@ -82,8 +92,9 @@ describe('the photo and reply cycle', () => {
         portrait: await pngFixture(),
       });
       assert.equal(answer.status, 200, answer.text);
-      const detail = await pushed;
-      assert.deepEqual(Object.keys(detail).sort(), [
+      const payload = await pushed;
+      assert.ok(typeof payload === 'object' && payload !== null);
+      assert.deepEqual(Object.keys(payload).sort(), [
         'id',
         'imageId',
         'imagePath',
@@ -92,10 +103,12 @@ describe('the photo and reply cycle', () => {
         'relativeId',
         'responseAudioPath',
       ]);
+      const detail = responseDetail.parse(payload);
       assert.equal(detail.imageId, photo.id);
       assert.equal(detail.letter, 'ב');
       assert.equal(detail.imageStatus, 'APPROVED');
       assert.equal(detail.imagePath, photo.imagePath);
+      assert.ok(detail.responseAudioPath);
       assert.match(detail.responseAudioPath, /^\/files\/audio\/[a-f0-9]{32}\.m4a$/);
 
       // The recording plays on every phone: AAC in an MP4 container.
@@ -105,19 +118,21 @@ describe('the photo and reply cycle', () => {
       assert.equal(probed.codec, 'aac');
       assert.match(probed.format, /mp4|m4a/);
 
+      assert.ok(detail.relativeId);
       const relative = await child.client.get('/api/relative/relative-details', { relativeId: detail.relativeId });
       assert.equal(relative.status, 200);
-      assert.equal(relative.body[0].relativeName, 'סבתא רותי');
-      const portrait = await fetchBytes(relative.body[0].relativeImagePath);
+      const [sender] = relative.as(z.array(relativeRecord));
+      assert.equal(sender.relativeName, 'סבתא רותי');
+      const portrait = await fetchBytes(sender.relativeImagePath);
       assert.deepEqual([portrait.status, portrait.type], [200, 'image/jpeg']);
 
       // Unseen: in the envelope, no star yet.
       let letters = await child.client.get('/api/letter-image/letters-page', { userId: child.id });
-      assert.deepEqual(letters.body.letterArr, []);
-      assert.deepEqual(letters.body.envelope, [detail]);
+      assert.deepEqual(letters.body, { letterArr: [], envelope: [payload] });
       assert.equal(
-        (await child.client.get('/api/letter-image/image-details', { letter: 'ב', userId: child.id })).body[0]
-          .isNewResponse,
+        (await child.client.get('/api/letter-image/image-details', { letter: 'ב', userId: child.id })).as(
+          z.array(photoEntry),
+        )[0]?.isNewResponse,
         1,
       );
 
@@ -136,7 +151,7 @@ describe('the photo and reply cycle', () => {
       assert.ok(answeredPage.includes('סבתא רותי'));
       assert.ok(!answeredPage.includes('id="send"'));
       const second = await relativeAnswers(server.url, photo.id, { name: 'מישהו', verdict: 'DISAPPROVED' });
-      assert.deepEqual([second.status, second.body.key], [409, 'AlreadyAnswered']);
+      assert.deepEqual([second.status, second.key], [409, 'AlreadyAnswered']);
     } finally {
       socket.disconnect();
     }
@@ -149,26 +164,28 @@ describe('the photo and reply cycle', () => {
     assert.equal((await relativeAnswers(server.url, second.id, { name: 'דוד', verdict: 'DISAPPROVED' })).status, 200);
     assert.equal((await relativeAnswers(server.url, first.id, { name: 'דודה', verdict: 'APPROVED' })).status, 200);
 
-    let letters = await child.client.get('/api/letter-image/letters-page', { userId: child.id });
+    const envelope = async () =>
+      (await child.client.get('/api/letter-image/letters-page', { userId: child.id })).as(lettersPage).envelope;
+    const waiting = await envelope();
     assert.deepEqual(
-      letters.body.envelope.map((d: any) => [d.id, d.imageStatus]),
+      waiting.map((d) => [d.id, d.imageStatus]),
       [
         [second.id, 'DISAPPROVED'],
         [first.id, 'APPROVED'],
       ],
     );
 
-    const audioPath = letters.body.envelope[0].responseAudioPath;
+    const audioPath = waiting[0]?.responseAudioPath;
+    assert.ok(audioPath);
     assert.equal((await child.client.post('/api/letter-image/remove-image', { data: second.id })).status, 200);
-    letters = await child.client.get('/api/letter-image/letters-page', { userId: child.id });
     assert.deepEqual(
-      letters.body.envelope.map((d: any) => d.id),
+      (await envelope()).map((d) => d.id),
       [first.id],
     );
     assert.deepEqual(
-      (await child.client.get('/api/letter-image/image-details', { letter: 'ג', userId: child.id })).body.map(
-        (p: any) => p.id,
-      ),
+      (await child.client.get('/api/letter-image/image-details', { letter: 'ג', userId: child.id }))
+        .as(z.array(photoEntry))
+        .map((p) => p.id),
       [first.id],
     );
     assert.equal((await fetchBytes(second.imagePath)).status, 404);
@@ -216,10 +233,12 @@ describe('the photo and reply cycle', () => {
     const form = await answerForm({ name: 'Grandpa', verdict: 'APPROVED', recording: await recordingFixture(65) });
     const answer = await new Client(server.url).request('POST', `/api/relative-page/${photo.id}/answer`, { form });
     assert.equal(answer.status, 200, answer.text);
-    const avatar = await fetchBytes(answer.body.relativeImagePath);
+    const { relativeImagePath, responseAudioPath } = answer.as(answered);
+    const avatar = await fetchBytes(relativeImagePath);
     assert.deepEqual([avatar.status, avatar.type], [200, 'image/jpeg']);
     assert.equal((await sharp(avatar.bytes).metadata()).width, 512);
-    const audio = await fetchBytes(answer.body.responseAudioPath);
+    assert.ok(responseAudioPath);
+    const audio = await fetchBytes(responseAudioPath);
     const { duration } = await probeAudio(audio.bytes);
     assert.ok(duration <= 60.5 && duration > 55, `duration ${duration}`);
   });
@@ -232,17 +251,17 @@ describe('the photo and reply cycle', () => {
     form.append('data', JSON.stringify({ imageId: 1, letter: 'ד', userId: child.id }));
     const upload = await child.client.request('POST', '/api/letter-image/post-image-url', { form });
     assert.equal(upload.status, 200, upload.text);
-    const stored = await fetchBytes(upload.body.imagePath);
+    const stored = await fetchBytes(upload.as(uploaded).imagePath);
     assert.equal((await sharp(stored.bytes).metadata()).width, 30);
 
     const disguised = await child.client.request('POST', '/api/letter-image/post-image-url', {
       form: uploadForm(await pngFixture(), { imageId: 0, letter: 'ד', userId: child.id }),
     });
-    assert.deepEqual([disguised.status, disguised.body.key], [400, 'NotJpeg']);
+    assert.deepEqual([disguised.status, disguised.key], [400, 'NotJpeg']);
     const text = await child.client.request('POST', '/api/letter-image/post-image-url', {
       form: uploadForm(Buffer.from('\xff\xd8\xff not really a jpeg'), { imageId: 0, letter: 'ד', userId: child.id }),
     });
-    assert.deepEqual([text.status, text.body.key], [400, 'NotJpeg']);
+    assert.deepEqual([text.status, text.key], [400, 'NotJpeg']);
 
     // A JPEG whose header reads well but whose picture data is cut off or damaged.
     const whole = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#123456' } })
@@ -256,10 +275,10 @@ describe('the photo and reply cycle', () => {
       const answer = await child.client.request('POST', '/api/letter-image/post-image-url', {
         form: uploadForm(bytes, { imageId: 0, letter: 'ד', userId: child.id }),
       });
-      assert.deepEqual([answer.status, answer.body.key], [400, 'NotJpeg'], name);
+      assert.deepEqual([answer.status, answer.key], [400, 'NotJpeg'], name);
     }
     const gallery = await child.client.get('/api/letter-image/image-details', { letter: 'ד', userId: child.id });
-    assert.equal(gallery.body.length, 1, 'only the good upload was kept');
+    assert.equal(gallery.as(z.array(photoEntry)).length, 1, 'only the good upload was kept');
   });
 
   it('refuses an answer whose recording is not audio, and keeps the photo open', async () => {
@@ -270,10 +289,11 @@ describe('the photo and reply cycle', () => {
     form.append('verdict', 'APPROVED');
     form.append('recording', blob(Buffer.from('#EXTM3U\n#EXTINF:1,\nfile:///etc/passwd\n'), 'audio/webm'), 'r.webm');
     const answer = await new Client(server.url).request('POST', `/api/relative-page/${photo.id}/answer`, { form });
-    assert.deepEqual([answer.status, answer.body.key], [400, 'BadAudio']);
+    assert.deepEqual([answer.status, answer.key], [400, 'BadAudio']);
     const state = await new Client(server.url).get(`/api/relative-page/${photo.id}`);
-    assert.equal(state.body.imageStatus, 'PENDING');
-    assert.equal(state.body.answer, null);
+    const shared = state.as(sharedPhoto);
+    assert.equal(shared.imageStatus, 'PENDING');
+    assert.equal(shared.answer, null);
   });
 });
 
@@ -294,7 +314,7 @@ describe('a photo withdrawn while its answer is being sent', () => {
     await new Promise((resolve) => setTimeout(resolve, 400));
     assert.equal((await child.client.post('/api/letter-image/remove-image', { data: photo.id })).status, 200);
     const answer = await answering;
-    assert.deepEqual([answer.status, answer.body.key], [404, 'NotFound']);
+    assert.deepEqual([answer.status, answer.key], [404, 'NotFound']);
     for (const kind of ['audio', 'portraits']) {
       assert.deepEqual(await fs.readdir(path.join(slow.dataDir, 'files', kind)), [], kind);
     }

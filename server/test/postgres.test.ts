@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
+import { lettersPage } from '../src/http/records.ts';
 import { Client, relativeAnswers, signedInChild, startTestServer, tempDir, uploadPhoto } from './helpers.ts';
 
 // Runs only against a PostgreSQL named by PG_TEST_URL; it works in a schema of its own and drops it.
@@ -34,8 +35,7 @@ describe('PostgreSQL storage', { skip: baseUrl ? false : 'PG_TEST_URL is not set
     for (let i = 0; i < 5; i++)
       await new Client(server.url).logIn('/api/child/login', { username: child.email, password: 'Wrong!pass1' });
     assert.equal(
-      (await new Client(server.url).logIn('/api/child/login', { username: child.email, password: 'Wrong!pass1' })).body
-        .key,
+      (await new Client(server.url).logIn('/api/child/login', { username: child.email, password: 'Wrong!pass1' })).key,
       'UserBlocked',
     );
     await server.close();
@@ -44,20 +44,20 @@ describe('PostgreSQL storage', { skip: baseUrl ? false : 'PG_TEST_URL is not set
     try {
       const client = new Client(server.url);
       client.token = child.client.token;
-      let letters = await client.get('/api/letter-image/letters-page', { userId: child.id });
+      const lettersPageOf = async () =>
+        (await client.get('/api/letter-image/letters-page', { userId: child.id })).as(lettersPage);
       assert.deepEqual(
-        letters.body.envelope.map((d: any) => d.id),
+        (await lettersPageOf()).envelope.map((d) => d.id),
         [photo.id],
       );
       await client.post('/api/letter-image/update-response', { data: photo.id });
-      letters = await client.get('/api/letter-image/letters-page', { userId: child.id });
-      assert.deepEqual(letters.body.letterArr, [{ letter: 'פ', score: 1 }]);
-      assert.equal(typeof letters.body.letterArr[0].score, 'number');
-      const tables = await admin.query(
+      // A count from PostgreSQL (bigint) still arrives as a number.
+      assert.deepEqual((await lettersPageOf()).letterArr, [{ letter: 'פ', score: 1 }]);
+      const tables = await admin.query<{ n: number }>(
         `SELECT count(*)::int AS n FROM information_schema.tables WHERE table_schema = $1`,
         [schema],
       );
-      assert.ok(tables.rows[0].n >= 7, 'the tables live in the test schema');
+      assert.ok((tables.rows[0]?.n ?? 0) >= 7, 'the tables live in the test schema');
     } finally {
       await server.close();
     }

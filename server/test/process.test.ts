@@ -4,11 +4,14 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
+import { z } from 'zod';
+import { childRecord, lettersPage, photoEntry, relativeRecord, signedIn } from '../src/http/records.ts';
 import {
   Client,
   STRONG_PASSWORD,
   answerForm,
   lastMailTo,
+  portOf,
   recordingFixture,
   relativeAnswers,
   tempDir,
@@ -23,7 +26,7 @@ function freePort(): Promise<number> {
     const probe = net.createServer();
     probe.once('error', reject);
     probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
+      const port = portOf(probe);
       probe.close(() => resolve(port));
     });
   });
@@ -41,14 +44,14 @@ interface Started {
  * process directly, with settings in the environment.
  */
 async function startProcess(dataDir: string, port: number, how: 'npm' | 'direct'): Promise<Started> {
-  const [command, args, cwd] =
+  const { command, args, cwd } =
     how === 'npm'
-      ? ['npm', ['run', 'server'], repoRoot]
-      : [process.execPath, ['--import', 'tsx', 'src/main.ts'], path.join(repoRoot, 'server')];
+      ? { command: 'npm', args: ['run', 'server'], cwd: repoRoot }
+      : { command: process.execPath, args: ['--import', 'tsx', 'src/main.ts'], cwd: path.join(repoRoot, 'server') };
   // The test runner marks its own children; the server is not one of its tests.
   const { NODE_TEST_CONTEXT: _marker, ...env } = process.env;
-  const child = spawn(command as string, args as string[], {
-    cwd: cwd as string,
+  const child = spawn(command, args, {
+    cwd,
     env: {
       ...env,
       PORT: String(port),
@@ -117,24 +120,29 @@ describe('the server process', () => {
       const confirm = (await lastMailTo(client, email)).links[0]!;
       secrets.push(new URL(confirm).searchParams.get('token')!);
       await fetch(confirm);
-      const login = await client.logIn('/api/child/login', { username: email, password: STRONG_PASSWORD });
-      secrets.push(login.body.accessToken);
+      const login = (await client.logIn('/api/child/login', { username: email, password: STRONG_PASSWORD })).as(
+        signedIn,
+      );
+      secrets.push(login.accessToken);
       await client.post('/api/child/reset-password', { email });
       secrets.push(new URL((await lastMailTo(client, email)).links[0]!).searchParams.get('token')!);
 
-      const childId = login.body.user.id;
+      const childId = login.user.id;
       const approved = await uploadPhoto(client, childId, 'ש');
       const pending = await uploadPhoto(client, childId, 'ת');
       const late = await uploadPhoto(client, childId, 'ת');
       assert.equal((await relativeAnswers(first.base, approved.id, { name: 'סבתא', verdict: 'APPROVED' })).status, 200);
-      const letters = await client.get('/api/letter-image/letters-page', { userId: childId });
+      const [reply] = (await client.get('/api/letter-image/letters-page', { userId: childId })).as(
+        lettersPage,
+      ).envelope;
+      assert.ok(reply?.responseAudioPath && reply.relativeId, 'the answer waits in the envelope');
       ids = {
         child: childId,
         approved: approved.id,
         pending: pending.id,
         late: late.id,
-        audio: letters.body.envelope[0].responseAudioPath,
-        relative: letters.body.envelope[0].relativeId,
+        audio: reply.responseAudioPath,
+        relative: reply.relativeId,
       };
 
       // An answer still being transcoded when SIGTERM arrives is finished, not lost.
@@ -155,21 +163,29 @@ describe('the server process', () => {
     try {
       const client = new Client(second.base);
       client.token = secrets[2];
-      assert.equal((await client.get('/api/child/get-current-child')).body.id, ids.child, 'the session survives');
-      const letters = await client.get('/api/letter-image/letters-page', { userId: ids.child });
+      assert.equal(
+        (await client.get('/api/child/get-current-child')).as(childRecord).id,
+        ids.child,
+        'the session survives',
+      );
+      const letters = (await client.get('/api/letter-image/letters-page', { userId: ids.child })).as(lettersPage);
       assert.deepEqual(
-        letters.body.envelope.map((d: any) => [d.id, d.imageStatus]),
+        letters.envelope.map((d) => [d.id, d.imageStatus]),
         [
           [ids.approved, 'APPROVED'],
           [ids.late, 'DISAPPROVED'],
         ],
       );
       assert.equal(
-        (await client.get('/api/letter-image/image-details', { letter: 'ת', userId: ids.child })).body.length,
+        (await client.get('/api/letter-image/image-details', { letter: 'ת', userId: ids.child })).as(
+          z.array(photoEntry),
+        ).length,
         2,
       );
       assert.equal(
-        (await client.get('/api/relative/relative-details', { relativeId: ids.relative })).body[0].relativeName,
+        (await client.get('/api/relative/relative-details', { relativeId: ids.relative })).as(
+          z.array(relativeRecord),
+        )[0]?.relativeName,
         'סבתא',
       );
       assert.equal((await fetch(`${second.base}${ids.audio}`)).status, 200);

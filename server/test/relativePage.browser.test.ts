@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
+import { responseDetail } from '../src/http/records.ts';
 import {
   connectSocket,
   joinChild,
@@ -64,7 +65,7 @@ describe(
 
         const pushed = nextEvent(socket, 'new-message', 15_000);
         await send.click();
-        const detail = await pushed;
+        const detail = responseDetail.parse(await pushed);
         assert.equal(detail.imageId, photo.id);
         assert.equal(detail.imageStatus, 'APPROVED');
         await page.getByText('התשובה נשלחה!').waitFor();

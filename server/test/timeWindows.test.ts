@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
+import { z } from 'zod';
 import {
   Client,
   OTHER_STRONG_PASSWORD,
@@ -25,6 +26,11 @@ after(async () => {
 });
 
 const MINUTE = 60_000;
+const lifetime = z.object({ created_at: z.number(), expires_at: z.number() });
+const passwordHashOf = (childId: string) =>
+  z
+    .object({ password_hash: z.string() })
+    .parse(db.prepare('SELECT password_hash FROM children WHERE id = ?').get(childId)).password_hash;
 const wrongLogin = (email: string) =>
   new Client(server.url).logIn('/api/child/login', { username: email, password: 'Wrong!pass1' });
 const rightLogin = (email: string) =>
@@ -35,17 +41,17 @@ describe('time windows', () => {
     const { email, id } = await signedInChild(server.url);
     for (let i = 0; i < 4; i++) await wrongLogin(email);
     db.prepare('UPDATE login_failures SET at = at - ? WHERE child_id = ?').run(16 * MINUTE, id);
-    assert.equal((await wrongLogin(email)).body.key, 'PassDosentMatch');
+    assert.equal((await wrongLogin(email)).key, 'PassDosentMatch');
     assert.equal((await rightLogin(email)).status, 200, 'four old failures and one new do not block');
   });
 
   it('lifts a block after 15 minutes', async () => {
     const { email, id } = await signedInChild(server.url);
     for (let i = 0; i < 5; i++) await wrongLogin(email);
-    assert.equal((await rightLogin(email)).body.key, 'UserBlocked');
-    const { blocked_until } = db.prepare('SELECT blocked_until FROM children WHERE id = ?').get(id) as {
-      blocked_until: number;
-    };
+    assert.equal((await rightLogin(email)).key, 'UserBlocked');
+    const { blocked_until } = z
+      .object({ blocked_until: z.number() })
+      .parse(db.prepare('SELECT blocked_until FROM children WHERE id = ?').get(id));
     assert.ok(Math.abs(blocked_until - (Date.now() + 15 * MINUTE)) < MINUTE, 'blocked for 15 minutes');
     db.prepare('UPDATE children SET blocked_until = ? WHERE id = ?').run(Date.now() - 1, id);
     assert.equal((await rightLogin(email)).status, 200);
@@ -55,20 +61,20 @@ describe('time windows', () => {
     const { client, email, id } = await signedInChild(server.url);
     await client.post('/api/child/reset-password', { email });
     const token = new URL((await lastMailTo(client, email)).links[0]!).searchParams.get('token');
-    const issued = db
-      .prepare("SELECT created_at, expires_at FROM mail_tokens WHERE child_id = ? AND purpose = 'reset'")
-      .get(id) as Record<string, number>;
+    const issued = lifetime.parse(
+      db.prepare("SELECT created_at, expires_at FROM mail_tokens WHERE child_id = ? AND purpose = 'reset'").get(id),
+    );
     assert.equal(issued.expires_at - issued.created_at, 60 * MINUTE, 'valid for one hour');
     db.prepare("UPDATE mail_tokens SET expires_at = ? WHERE child_id = ? AND purpose = 'reset'").run(
       Date.now() - 1,
       id,
     );
     const late = await client.post('/api/child/replace-password', { token, email, newPassword: OTHER_STRONG_PASSWORD });
-    assert.deepEqual([late.status, late.body.key], [400, 'InvalidToken']);
+    assert.deepEqual([late.status, late.key], [400, 'InvalidToken']);
 
-    const { expires_at, created_at } = db
-      .prepare('SELECT expires_at, created_at FROM sessions WHERE child_id = ?')
-      .get(id) as Record<string, number>;
+    const { expires_at, created_at } = lifetime.parse(
+      db.prepare('SELECT expires_at, created_at FROM sessions WHERE child_id = ?').get(id),
+    );
     assert.equal(expires_at - created_at, 30 * 24 * 60 * MINUTE);
     assert.equal((await client.get('/api/child/get-current-child')).status, 200);
     db.prepare('UPDATE sessions SET expires_at = ? WHERE child_id = ?').run(Date.now() - 1, id);
@@ -77,12 +83,12 @@ describe('time windows', () => {
 
   it('stores only hashes of passwords and tokens', async () => {
     const { client, id } = await signedInChild(server.url);
-    const row = db.prepare('SELECT password_hash FROM children WHERE id = ?').get(id) as { password_hash: string };
-    assert.match(row.password_hash, /^scrypt\$32768\$8\$1\$/);
-    assert.ok(!row.password_hash.includes(STRONG_PASSWORD));
-    const sessions = db.prepare('SELECT token_hash FROM sessions WHERE child_id = ?').all(id) as Array<{
-      token_hash: string;
-    }>;
+    const hash = passwordHashOf(id);
+    assert.match(hash, /^scrypt\$32768\$8\$1\$/);
+    assert.ok(!hash.includes(STRONG_PASSWORD));
+    const sessions = z
+      .array(z.object({ token_hash: z.string() }))
+      .parse(db.prepare('SELECT token_hash FROM sessions WHERE child_id = ?').all(id));
     assert.ok(sessions.length > 0);
     assert.ok(sessions.every((s) => s.token_hash !== client.token && /^[a-f0-9]{64}$/.test(s.token_hash)));
   });
