@@ -262,6 +262,28 @@ describe('the whole account life, by e-mail', () => {
     assert.equal((await client.get('/api/child/email-verified-check', { email })).body, 'emailVerified');
   });
 
+  it('lets only the newest reset link work', async () => {
+    const { client, email } = await signedInChild(server.url);
+    const requestLink = async () => {
+      await client.post('/api/child/reset-password', { email });
+      return (await lastMailTo(client, email)).links[0]!;
+    };
+    const older = await requestLink();
+    const newer = await requestLink();
+    const replace = (link: string) =>
+      client.post('/api/child/replace-password', {
+        token: new URL(link).searchParams.get('token'),
+        email,
+        newPassword: OTHER_STRONG_PASSWORD,
+      });
+
+    assert.equal((await fetch(older)).status, 400, 'the older link no longer hands over');
+    const refused = await replace(older);
+    assert.deepEqual([refused.status, refused.key], [400, 'InvalidToken']);
+    assert.equal((await fetch(newer)).status, 200);
+    assert.deepEqual((await replace(newer)).body, { success: true });
+  });
+
   it('lets a reset link confirm an address whose confirmation mail was lost', async () => {
     const client = new Client(server.url);
     const email = uniqueEmail('lost');

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
 import { z } from 'zod';
 import { lettersPage, photoEntry, responseDetail } from '../src/http/records.ts';
 import {
@@ -226,4 +228,65 @@ describe('authorization over every child-scoped endpoint', () => {
       there.disconnect();
     }
   });
+});
+
+describe('a socket whose session ends while it stays connected', () => {
+  // A second server process on the same database: a session ended through it cannot drop the
+  // sockets this one holds. Expiry drops no socket anywhere.
+  let elsewhere: TestServer;
+  let db: Database.Database;
+  before(async () => {
+    elsewhere = await startTestServer({}, server.dataDir);
+    db = new Database(path.join(server.dataDir, 'mosolet.sqlite'));
+  });
+  after(async () => {
+    db.close();
+    await elsewhere.close();
+  });
+
+  type Child = Awaited<ReturnType<typeof signedInChild>>;
+  const endings: Array<{ how: string; end: (child: Child) => Promise<void> }> = [
+    {
+      how: 'expired',
+      end: async (child) => {
+        db.prepare('UPDATE sessions SET expires_at = ? WHERE child_id = ?').run(Date.now() - 1, child.id);
+      },
+    },
+    {
+      how: 'logged out',
+      end: async (child) => {
+        const same = new Client(elsewhere.url);
+        same.token = child.client.token;
+        assert.equal((await same.post('/api/child/logout')).status, 200);
+      },
+    },
+    {
+      how: 'ended by a password change on another phone',
+      end: async (child) => {
+        const otherPhone = new Client(elsewhere.url);
+        await otherPhone.logIn('/api/child/login', { username: child.email, password: STRONG_PASSWORD });
+        const changed = await otherPhone.post('/api/child/change-child-password', {
+          username: child.email,
+          newPassword: OTHER_STRONG_PASSWORD,
+          currentPass: STRONG_PASSWORD,
+        });
+        assert.deepEqual(changed.body, { success: true, user: 'PasswordChanged' });
+      },
+    },
+  ];
+
+  for (const { how, end } of endings) {
+    it(`cannot join the child's room again once its session is ${how}`, async () => {
+      const child = await signedInChild(server.url);
+      const socket = await connectSocket(server.url, { token: child.client.token });
+      try {
+        assert.deepEqual(await joinChild(socket, child.id), { ok: true });
+        await end(child);
+        assert.equal(socket.connected, true);
+        assert.deepEqual(await joinChild(socket, child.id), { ok: false, error: 'Unauthorized' });
+      } finally {
+        socket.disconnect();
+      }
+    });
+  }
 });

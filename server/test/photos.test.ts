@@ -227,6 +227,18 @@ describe('the photo and reply cycle', () => {
     assert.deepEqual(letters.body, { letterArr: [{ letter: 'ט', score: 1 }], envelope: [] });
   });
 
+  it('counts no star for a "try again" reply, even once the child has seen it', async () => {
+    const child = await signedInChild(server.url);
+    const verdicts = ['APPROVED', 'DISAPPROVED', 'DISAPPROVED'];
+    for (const verdict of verdicts) {
+      const photo = await uploadPhoto(child.client, child.id, 'כ');
+      assert.equal((await relativeAnswers(server.url, photo.id, { name: 'סבא', verdict })).status, 200);
+      assert.equal((await child.client.post('/api/letter-image/update-response', { data: photo.id })).status, 200);
+    }
+    const letters = await child.client.get('/api/letter-image/letters-page', { userId: child.id });
+    assert.deepEqual(letters.body, { letterArr: [{ letter: 'כ', score: 1 }], envelope: [] });
+  });
+
   it('answers with a generated avatar when the relative gives no portrait, and caps recordings at 60 s', async () => {
     const child = await signedInChild(server.url);
     const photo = await uploadPhoto(child.client, child.id, 'א');

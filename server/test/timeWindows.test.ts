@@ -13,7 +13,8 @@ import {
   type TestServer,
 } from './helpers.ts';
 
-// Time-bound rules, checked by moving stored times into the past instead of waiting.
+// Rules read in the database itself: time-bound ones, checked by moving stored times into the past
+// instead of waiting, and what is stored of passwords and tokens.
 let server: TestServer;
 let db: Database.Database;
 before(async () => {
@@ -80,7 +81,9 @@ describe('time windows', () => {
     db.prepare('UPDATE sessions SET expires_at = ? WHERE child_id = ?').run(Date.now() - 1, id);
     assert.deepEqual((await client.get('/api/child/get-current-child')).body, { message: 'Unauthorized' });
   });
+});
 
+describe('stored secrets', () => {
   it('stores only hashes of passwords and tokens', async () => {
     const { client, id } = await signedInChild(server.url);
     const hash = passwordHashOf(id);
@@ -91,5 +94,12 @@ describe('time windows', () => {
       .parse(db.prepare('SELECT token_hash FROM sessions WHERE child_id = ?').all(id));
     assert.ok(sessions.length > 0);
     assert.ok(sessions.every((s) => s.token_hash !== client.token && /^[a-f0-9]{64}$/.test(s.token_hash)));
+  });
+
+  it('salts every password: two accounts with one password store different hashes', async () => {
+    const first = await signedInChild(server.url);
+    const second = await signedInChild(server.url);
+    // Both signed in with STRONG_PASSWORD, so both hashes verify it.
+    assert.notEqual(passwordHashOf(first.id), passwordHashOf(second.id));
   });
 });
