@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { z } from 'zod';
 import {
@@ -329,6 +330,12 @@ describe('a photo withdrawn while its answer is being sent', () => {
     assert.deepEqual([answer.status, answer.key], [404, 'NotFound']);
     for (const kind of ['audio', 'portraits']) {
       assert.deepEqual(await fs.readdir(path.join(slow.dataDir, 'files', kind)), [], kind);
+    }
+    const stored = new Database(path.join(slow.dataDir, 'mosolet.sqlite'), { readonly: true });
+    try {
+      assert.deepEqual(stored.prepare('SELECT count(*) AS n FROM relatives').get(), { n: 0 }, 'no relative is kept');
+    } finally {
+      stored.close();
     }
   });
 });

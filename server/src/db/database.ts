@@ -35,6 +35,12 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir: str
     sqlite.pragma('busy_timeout = 5000');
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   }
-  await migrateToLatest(db);
+  try {
+    await migrateToLatest(db);
+  } catch (error) {
+    // The caller never gets this handle, so it is closed here (a pool would keep the process up).
+    await db.destroy();
+    throw error;
+  }
   return db;
 }

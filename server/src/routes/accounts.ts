@@ -2,6 +2,7 @@ import { isStrongPassword, isValidChildName } from '@mosolet/contract';
 import type { FastifyBaseLogger, FastifyReply } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import type { Db } from '../db/database.ts';
 import type { ChildTable } from '../db/schema.ts';
 import type { GoogleVerifier } from '../auth/google.ts';
 import type { Mailer } from '../mail/mailer.ts';
@@ -46,7 +47,7 @@ const flag = z.union([z.literal(0), z.literal(1), z.boolean()]).transform((v) =>
 const findUserAnswer = z.enum(['Exist', 'EmailNotVerified', 'UserHasNoPassword', 'NotExist']);
 const verifiedCheckAnswer = z.enum(['emailVerified', 'emailNotVerified', 'NotExist']);
 
-function sendText<T extends string>(reply: FastifyReply, text: T) {
+function sendText(reply: FastifyReply, text: string) {
   // Fastify passes strings through untouched; the route's schema still writes it.
   return reply.type('application/json; charset=utf-8').send(reply.serialize(text));
 }
@@ -74,7 +75,7 @@ export const accountRoutes: FastifyPluginAsyncZod<AccountOptions> = async (app, 
 
   /** A new mail link token: stored (through the given transaction) as its hash, given in full. */
   async function issueMailToken(
-    executor: typeof db,
+    executor: Db,
     childId: string,
     email: string,
     purpose: 'verify' | 'reset',
@@ -95,7 +96,7 @@ export const accountRoutes: FastifyPluginAsyncZod<AccountOptions> = async (app, 
   }
 
   /** Adds the account, refusing a second one for the address even when two sign-ups race. */
-  async function insertChild(executor: typeof db, child: ChildTable) {
+  async function insertChild(executor: Db, child: ChildTable) {
     try {
       await children.insert(executor, child);
     } catch (error) {

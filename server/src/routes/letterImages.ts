@@ -7,7 +7,7 @@ import { badRequest, formReadError, parse } from '../http/errors.ts';
 import { MAX_UPLOAD_BYTES } from '../http/forms.ts';
 import { identifier, letter } from '../http/schemas.ts';
 import { lettersPage, photoEntry, success, uploaded } from '../http/records.ts';
-import { requireSession, sessionOf } from '../auth/sessions.ts';
+import { requireSession } from '../auth/sessions.ts';
 import { ownChild, ownPhoto } from '../auth/ownership.ts';
 import { imagePathOf, responseDetailOf } from '../photos.ts';
 import { BadImageError, isJpeg, reencodePhoto } from '../media/images.ts';
@@ -90,9 +90,8 @@ export const letterImageRoutes: FastifyPluginAsyncZod = async (app) => {
   );
 
   app.post('/post-image-url', { schema: { response: { 200: uploaded } } }, async (request) => {
-    const { child } = sessionOf(request);
     const form = await readUploadForm(request);
-    ownChild(request, form.data.userId);
+    const child = ownChild(request, form.data.userId);
     const original = form.files.get(String(form.data.imageId));
     if (!original) throw badRequest('BadRequest', 'No "FilesHandler" part is named by imageId');
     if (!(await isJpeg(original))) throw badRequest('NotJpeg', 'The photo must be a JPEG picture');
