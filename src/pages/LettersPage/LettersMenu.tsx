@@ -1,0 +1,120 @@
+import React, { useEffect, useRef } from 'react';
+import { Animated, Pressable, StyleSheet } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import { Text } from '../../components/Text';
+import { vh, vw } from '../../components/sizes';
+import { useLetterImageStoreContext } from '../../store';
+import { colors, fonts } from './look';
+import type { LettersNavigation } from './navigation';
+
+export interface LettersMenuProps {
+  /** The menu is open. */
+  open: boolean;
+  /** The menu was opened and its closing panel may still show. */
+  containerOpened: boolean;
+  onLogOut: () => void;
+  navigation: LettersNavigation;
+}
+
+const SLIDE_MS = 400;
+const SLIDE = vh(2);
+const MENU_HEIGHT = vh(25);
+const GOOGLE_MENU_HEIGHT = vh(18);
+const CLOSING_HEIGHT = vh(10);
+
+function MenuRow({ text, onPress, first }: { text: string; onPress: () => void; first: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      onPress={onPress}
+      style={[styles.row, !first && styles.parted]}
+    >
+      <Text style={styles.rowText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+/** Slides down and fades in (`showing`), or slides up and fades out. */
+function useSlide(showing: boolean) {
+  const progress = useRef(new Animated.Value(showing ? 0 : 1)).current;
+  useEffect(() => {
+    const slide = Animated.timing(progress, { toValue: showing ? 1 : 0, duration: SLIDE_MS, useNativeDriver: true });
+    slide.start();
+    return () => slide.stop();
+  }, [progress, showing]);
+  return {
+    opacity: progress,
+    transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [-SLIDE, 0] }) }],
+  };
+}
+
+function MenuPanel({
+  google,
+  onLogOut,
+  navigation,
+}: { google: boolean } & Omit<LettersMenuProps, 'open' | 'containerOpened'>) {
+  const slide = useSlide(true);
+  const rows = [
+    ...(google ? [] : [{ text: 'שינוי סיסמה', onPress: () => navigation.navigate('change-pass-page') }]),
+    { text: 'מדריך משחק', onPress: () => navigation.navigate('instruction', { start: 'start-again' }) },
+    { text: 'התנתק', onPress: onLogOut },
+  ];
+  return (
+    <Animated.View
+      testID="letters-menu"
+      style={[styles.panel, { height: google ? GOOGLE_MENU_HEIGHT : MENU_HEIGHT }, slide]}
+    >
+      {rows.map((row, i) => (
+        <MenuRow key={row.text} text={row.text} onPress={row.onPress} first={i === 0} />
+      ))}
+    </Animated.View>
+  );
+}
+
+/** The short panel left behind when the person button closes the menu: a working log-out for its short life. */
+function ClosingPanel({ onLogOut }: { onLogOut: () => void }) {
+  const slide = useSlide(false);
+  return (
+    <Animated.View testID="letters-menu-closing" style={[styles.panel, { height: CLOSING_HEIGHT }, slide]}>
+      <MenuRow text="התנתק" onPress={onLogOut} first />
+    </Animated.View>
+  );
+}
+
+/** The menu under the person button, with its rows by account kind. */
+export const LettersMenu = observer(function LettersMenu({
+  open,
+  containerOpened,
+  onLogOut,
+  navigation,
+}: LettersMenuProps) {
+  const store = useLetterImageStoreContext();
+  if (open)
+    return <MenuPanel google={store.userDetails.googleLogin === true} onLogOut={onLogOut} navigation={navigation} />;
+  if (containerOpened && !store.goToResponseAnimation) return <ClosingPanel onLogOut={onLogOut} />;
+  return null;
+});
+
+const styles = StyleSheet.create({
+  panel: {
+    position: 'absolute',
+    left: vw(50),
+    top: vh(9.5),
+    width: vw(40),
+    backgroundColor: colors.cream,
+    borderTopWidth: 3,
+    borderTopColor: colors.orange,
+    borderBottomLeftRadius: 16,
+    borderBottomRightRadius: 16,
+    overflow: 'hidden',
+    elevation: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  row: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: vw(2) },
+  parted: { borderTopWidth: 1, borderTopColor: colors.orange },
+  rowText: { fontFamily: fonts.bold, fontSize: vh(2.3), color: colors.orange, textAlign: 'center' },
+});

@@ -1,0 +1,6 @@
+/** What the letters board asks of the screen stack. A route screen's navigation handle fits it. */
+export interface LettersNavigation {
+  navigate(route: 'entrance' | 'change-pass-page' | 'letter-gallery' | 'letter-picture' | 'msg-from-relative'): void;
+  navigate(route: 'instruction', params: { start: 'start-again' }): void;
+  addListener(type: 'focus' | 'blur', listener: () => void): () => void;
+}
