@@ -1,2 +1,40 @@
 // Native modules that have no JavaScript stand-in of their own under Jest.
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+// expo-audio reaches for its native player when imported; screens get fake sounds in tests.
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: jest.fn(() => {
+    throw new Error('No audio player under Jest: give the screen a fake sound');
+  }),
+  setAudioModeAsync: jest.fn(async () => undefined),
+}));
+
+// React Native's stand-in for the native animation driver ends every animation after 16 ms;
+// this one ends it after its own length (an endless loop never), and a stopped one at once.
+{
+  const { NativeModules } = require('react-native');
+  const animated = NativeModules.NativeAnimatedModule;
+  const running = new Map();
+  const lengthOf = (config) => {
+    const frames = Array.isArray(config?.frames) ? config.frames.length - 1 : 1;
+    return Math.round((Math.max(frames, 0) * 1000) / 60);
+  };
+  animated.startAnimatingNode = jest.fn((animationId, _nodeTag, config, endCallback) => {
+    const iterations = config?.iterations ?? 1;
+    if (iterations < 0) {
+      running.set(animationId, { timer: null, endCallback });
+      return;
+    }
+    const timer = setTimeout(() => {
+      running.delete(animationId);
+      endCallback?.({ finished: true });
+    }, lengthOf(config) * iterations);
+    running.set(animationId, { timer, endCallback });
+  });
+  animated.stopAnimation = jest.fn((animationId) => {
+    const animation = running.get(animationId);
+    if (!animation) return;
+    running.delete(animationId);
+    if (animation.timer) clearTimeout(animation.timer);
+    animation.endCallback?.({ finished: false });
+  });
+}

@@ -101,7 +101,11 @@ export const CompletedLetterCircle = memo(function CompletedLetterCircle({
   }
 
   return (
-    <Animated.View style={[styles.box, { marginLeft: vw(offset), opacity }]} onLayout={onLayout}>
+    <Animated.View
+      style={[styles.box, { marginLeft: vw(offset), opacity }]}
+      onLayout={onLayout}
+      testID={`completed-circle-${letter}`}
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`האות ${letter}`}

@@ -75,7 +75,7 @@ export const LetterCircle = memo(function LetterCircle({
   }, [store, letter, navigation, reportError]);
 
   return (
-    <View style={[styles.box, { marginLeft: vw(offset) }]} onLayout={onLayout}>
+    <View style={[styles.box, { marginLeft: vw(offset) }]} onLayout={onLayout} testID={`letter-circle-${letter}`}>
       <Pressable accessibilityRole="button" accessibilityLabel={`האות ${letter}`} onPress={onPress} style={styles.ball}>
         <VectorImage source={BALL_ARTS[index % BALL_ARTS.length]} width={BALL_SIZE} height={BALL_SIZE} />
         <View style={styles.letterPlace} pointerEvents="none">

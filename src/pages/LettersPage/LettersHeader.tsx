@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, type Dispatch, type SetStateAction } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { Logo } from '../../components/Logo';
 import { Text } from '../../components/Text';
@@ -28,21 +28,18 @@ const LOGO_WIDTH = vw(25);
 
 /** A round teal halo behind the envelope button, blinking once per 2000 ms. */
 function BlinkingHalo() {
-  const opacity = useRef(new Animated.Value(1)).current;
+  const cycle = useRef(new Animated.Value(0)).current;
   useEffect(() => {
-    const half = HALO_CYCLE_MS / 2;
     const blink = Animated.sequence([
       Animated.delay(HALO_DELAY_MS),
       Animated.loop(
-        Animated.sequence([
-          Animated.timing(opacity, { toValue: 0, duration: half, useNativeDriver: true }),
-          Animated.timing(opacity, { toValue: 1, duration: half, useNativeDriver: true }),
-        ]),
+        Animated.timing(cycle, { toValue: 1, duration: HALO_CYCLE_MS, easing: Easing.linear, useNativeDriver: true }),
       ),
     ]);
     blink.start();
     return () => blink.stop();
-  }, [opacity]);
+  }, [cycle]);
+  const opacity = cycle.interpolate({ inputRange: [0, 0.5, 1], outputRange: [1, 0, 1] });
   return <Animated.View testID="envelope-halo" pointerEvents="none" style={[styles.halo, { opacity }]} />;
 }
 
