@@ -236,14 +236,9 @@ export const cases = [
       await signIn(page, email, PASSWORD);
       await watchGuideToLettersPage(page);
 
-      // The letters page menu (person button) holds the "שינוי סיסמה" row.
-      const row = page.getByText('שינוי סיסמה', { exact: true });
-      if (!(await row.isVisible())) {
-        const menu = page.getByTestId('person-button');
-        if ((await menu.count()) === 0) throw new Error('the letters page offers no menu with "שינוי סיסמה" yet');
-        await menu.click();
-      }
-      await row.click();
+      // The letters page menu (person button, shown with the board) holds the "שינוי סיסמה" row.
+      await page.getByTestId('person-button').click({ timeout: 30000 });
+      await page.getByText('שינוי סיסמה', { exact: true }).click();
       await field(page, 'סיסמה נוכחית').waitFor();
       await field(page, 'סיסמה נוכחית').fill('Wrong1!pass');
       await field(page, 'סיסמה חדשה').fill(NEW_PASSWORD);

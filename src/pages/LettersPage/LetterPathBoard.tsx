@@ -144,7 +144,8 @@ export const LetterPathBoard = observer(function LetterPathBoard({
       showsVerticalScrollIndicator={false}
       testID="letter-path-board"
     >
-      <Image source={BACKGROUND_PICTURE} style={StyleSheet.absoluteFill} contentFit="fill" />
+      {/* Over the whole path; scaled without distortion, so its bubbles stay round. */}
+      <Image source={BACKGROUND_PICTURE} style={StyleSheet.absoluteFill} contentFit="cover" />
       {PATH.map(({ letter, index }, place) => {
         const score = scores[place];
         if (score !== undefined && score >= MaximumScore) {
@@ -178,5 +179,7 @@ export const LetterPathBoard = observer(function LetterPathBoard({
 });
 
 const styles = StyleSheet.create({
-  board: { flex: 1 },
+  // The rest of the screen under the header; bounded, so the path scrolls inside it wherever the
+  // screen's own container grows with its content (the web's stack card does).
+  board: { flex: 1, maxHeight: vh(90) },
 });

@@ -125,7 +125,7 @@ export function bubbleArt(tint: string): VectorArt {
   function BubbleArt(props: SvgProps) {
     return (
       <Svg viewBox="0 0 100 100" {...props}>
-        <Circle cx={50} cy={50} r={45} fill={tint} opacity={0.28} stroke="#FFFFFF" strokeWidth={3} />
+        <Circle cx={50} cy={50} r={45} fill={tint} fillOpacity={0.45} stroke="#FFFFFF" strokeWidth={4} />
         <Path d="M24 40 A28 28 0 0 1 44 21" stroke="#FFFFFF" strokeWidth={6} strokeLinecap="round" fill="none" />
         <Circle cx={70} cy={72} r={5} fill="#FFFFFF" opacity={0.7} />
       </Svg>

@@ -25,7 +25,12 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 async function openBoard() {
-  const world = pageWorld({ letterArr: [{ letter: 'א', score: 5 }, { letter: 'ב', score: 2 }] });
+  const world = pageWorld({
+    letterArr: [
+      { letter: 'א', score: 5 },
+      { letter: 'ב', score: 2 },
+    ],
+  });
   world.store.setUserDetails({ id: CHILD, name: 'דני', email: 'dani@example.com' });
   render(
     <GenAlertProvider>

@@ -1,0 +1,293 @@
+// The letters board in the web app against the started server: the path of 22 circles and
+// its climb to the first letter, the menu by account kind, the guide's replay and log-out,
+// and a relative's answer, made on the server's real relative page, reaching the board.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const PASSWORD = 'Ab1!cdEf';
+const VIEW_HEIGHT = 844;
+const PHOTO = fs.readFileSync(path.join(here, '..', 'assets', 'bet.jpeg'));
+
+let counter = 0;
+function freshEmail(tag) {
+  counter += 1;
+  return `${tag}.${Date.now()}.${counter}@example.com`;
+}
+
+async function postJson(baseUrl, pathname, body, token) {
+  return fetch(`${baseUrl}${pathname}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { cookie: `qev=${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+}
+
+async function mailTo(baseUrl, to) {
+  const deadline = Date.now() + 15000;
+  for (;;) {
+    const mails = (await (await fetch(`${baseUrl}/dev/outbox`)).json()).filter((m) => m.to === to);
+    if (mails.length) return mails[mails.length - 1];
+    if (Date.now() > deadline) throw new Error(`no mail reached ${to}`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+/** An e-mail account, registered and confirmed through the server. */
+async function confirmedAccount(baseUrl, tag, name = 'דני') {
+  const email = freshEmail(tag);
+  const res = await postJson(baseUrl, '/api/child/register', { email, password: PASSWORD, name, emailVerified: 0 });
+  assert.equal(res.status, 200, `register ${email}`);
+  const confirm = await fetch((await mailTo(baseUrl, email)).links[0]);
+  assert.equal(confirm.status, 200, 'the confirmation link works');
+  return email;
+}
+
+/** A second session of the same child, outside the browser (the parent's upload, say). */
+async function apiSession(baseUrl, email) {
+  const res = await postJson(baseUrl, '/api/child/login', { username: email, password: PASSWORD });
+  assert.equal(res.status, 200, 'the API sign-in works');
+  const body = await res.json();
+  return { token: body.accessToken, childId: body.user.id };
+}
+
+async function uploadPhoto(baseUrl, session, letter) {
+  const form = new FormData();
+  form.append('FilesHandler', new Blob([new Uint8Array(PHOTO)], { type: 'image/jpeg' }), '0');
+  form.append('data', JSON.stringify({ imageId: 0, letter, userId: session.childId }));
+  const res = await fetch(`${baseUrl}/api/letter-image/post-image-url`, {
+    method: 'POST',
+    headers: { cookie: `qev=${session.token}` },
+    body: form,
+  });
+  assert.equal(res.status, 200, `upload: ${res.status} ${await res.clone().text()}`);
+  return res.json();
+}
+
+/** The relative opens the shared photo's page, approves it and sends a short recording. */
+async function relativeAnswers(newPage, baseUrl, photoId) {
+  const page = await newPage({ isMobile: true });
+  await page.goto(`${baseUrl}/${photoId}`);
+  await page.getByLabel('השם שלך').fill('סבתא');
+  await page.getByRole('button', { name: 'אישור' }).click();
+  await page.getByRole('button', { name: 'הקלטה' }).click();
+  await page.getByRole('button', { name: 'עצירה' }).waitFor();
+  await page.waitForTimeout(1200);
+  await page.getByRole('button', { name: 'עצירה' }).click();
+  await page.locator('#playback:not(.hidden)').waitFor();
+  await page.getByRole('button', { name: 'שליחה' }).click();
+  await page.getByText('התשובה נשלחה!').waitFor({ timeout: 20000 });
+}
+
+async function openSignPage(page, baseUrl) {
+  await page.goto(`${baseUrl}/app/`);
+  await page.getByTestId('entrance-play').click({ timeout: 60000 });
+  await page.getByTestId('main-button').waitFor();
+}
+
+const field = (page, placeholder) => page.getByPlaceholder(placeholder, { exact: true });
+
+/** The guide plays its clip; skipped to its last moment, its end leads on to the letters page. */
+async function watchGuide(page) {
+  await page.waitForFunction(
+    () => {
+      const v = document.querySelector('video[data-testid="guide-video"]');
+      if (v?.error) throw new Error(`guide clip failed: code ${v.error.code}`);
+      return v && !v.paused && v.currentTime > 0;
+    },
+    null,
+    { timeout: 30000 },
+  );
+  await page.locator('video[data-testid="guide-video"]').evaluate((v) => {
+    if (Number.isFinite(v.duration) && v.duration > 1) v.currentTime = v.duration - 0.5;
+  });
+}
+
+/** The board is shown once its header is: the person button. */
+async function boardShown(page) {
+  await page.getByRole('button', { name: 'תפריט' }).waitFor({ timeout: 120000 });
+}
+
+async function signInThroughGuide(page, baseUrl, email) {
+  await openSignPage(page, baseUrl);
+  await field(page, 'אימייל').fill(email);
+  await field(page, 'סיסמה').fill(PASSWORD);
+  await page.getByTestId('main-button').click();
+  await watchGuide(page);
+  await boardShown(page);
+}
+
+/** The app started afresh on a browser that holds the child's session (a stored session). */
+async function reopenWithSession(page, baseUrl, token) {
+  await page.context().addCookies([{ name: 'qev', value: token, url: baseUrl, httpOnly: true }]);
+  await page.goto(`${baseUrl}/app/`);
+  await page.evaluate(() => localStorage.setItem('mosolet.signedIn', '1'));
+  await page.reload();
+  await boardShown(page);
+}
+
+async function menuRows(page) {
+  await page.getByRole('button', { name: 'תפריט' }).click();
+  const menu = page.getByTestId('letters-menu');
+  await menu.waitFor();
+  return menu.getByRole('button').allTextContents();
+}
+
+const circle = (page, letter) => page.getByRole('button', { name: `האות ${letter}`, exact: true });
+
+async function boxOf(locator) {
+  const box = await locator.boundingBox();
+  assert.ok(box, 'the element is laid out');
+  return box;
+}
+
+/** The halo behind the envelope button: its opacity goes up and down. */
+async function haloBlinks(page) {
+  const halo = page.getByTestId('envelope-halo');
+  await halo.waitFor();
+  const seen = [];
+  for (let i = 0; i < 12; i += 1) {
+    seen.push(await halo.evaluate((el) => Number(getComputedStyle(el).opacity)));
+    await page.waitForTimeout(200);
+  }
+  assert.ok(Math.max(...seen) > 0.7 && Math.min(...seen) < 0.3, `the halo blinks: ${seen.join(', ')}`);
+}
+
+async function openEnvelope(page) {
+  await page.getByRole('button', { name: 'הודעה חדשה' }).click();
+  await page.getByTestId('go-to-message').waitFor();
+  await page.getByTestId('placeholder-msg-from-relative').waitFor({ timeout: 10000 });
+}
+
+export const cases = [
+  {
+    name: 'a signed-in child: the path of 22 circles, the climb to the first letter, the menu, the guide again, log-out',
+    async run({ baseUrl, newPage }) {
+      const email = await confirmedAccount(baseUrl, 'board');
+      const page = await newPage();
+      await signInThroughGuide(page, baseUrl, email);
+      const shownAt = Date.now();
+
+      // 22 circles, the last letter on top and the first at the bottom, the board at its end.
+      const circles = page.getByRole('button', { name: /^האות / });
+      assert.equal(await circles.count(), 22);
+      const tops = [];
+      for (const letter of ['ת', 'ש', 'ב', 'א']) tops.push((await boxOf(circle(page, letter))).y);
+      assert.deepEqual(
+        [...tops].sort((a, b) => a - b),
+        tops,
+        `from the last letter down to the first: ${tops.join(', ')}`,
+      );
+      const board = page.getByTestId('letter-path-board');
+      const scroll = () => board.evaluate((el) => ({ top: el.scrollTop, max: el.scrollHeight - el.clientHeight }));
+      const atStart = await scroll();
+      assert.ok(atStart.max > 0 && atStart.max - atStart.top < 2, `at the end of the path: ${JSON.stringify(atStart)}`);
+      assert.equal(await page.getByText('דני', { exact: true }).count(), 1, "the child's name in the header");
+
+      // About 5.6 s later it climbs until the first letter stands at 63 % of the screen height in the view.
+      await page.waitForFunction(
+        () => {
+          const el = document.querySelector('[data-testid="letter-path-board"]');
+          return el && el.scrollHeight - el.clientHeight - el.scrollTop > 20;
+        },
+        null,
+        { timeout: 15000 },
+      );
+      assert.ok(Date.now() - shownAt > 4000, 'the climb waits after the path appears');
+      await page.waitForTimeout(1500);
+      const boardTop = (await boxOf(board)).y;
+      const first = await boxOf(circle(page, 'א'));
+      assert.ok(
+        Math.abs(first.y - (boardTop + 0.63 * VIEW_HEIGHT)) < 12,
+        `the first letter at 63 % of the view: ${first.y - boardTop}`,
+      );
+
+      assert.deepEqual(await menuRows(page), ['שינוי סיסמה', 'מדריך משחק', 'התנתק']);
+      await page.getByRole('button', { name: 'מדריך משחק' }).click();
+      await watchGuide(page);
+      await boardShown(page);
+
+      await page.getByRole('button', { name: 'תפריט' }).click();
+      await page.getByRole('button', { name: 'התנתק' }).click();
+      await page.getByTestId('entrance-play').waitFor({ timeout: 15000 });
+      await page.reload();
+      await page.getByTestId('entrance-play').waitFor({ timeout: 60000 });
+      assert.equal(await page.getByRole('button', { name: 'תפריט' }).count(), 0, 'the session is over');
+    },
+  },
+  {
+    name: 'a Google account (development sign-in) has a menu of two rows',
+    async run({ baseUrl, newPage }) {
+      const page = await newPage();
+      await openSignPage(page, baseUrl);
+      await page.getByTestId('google-button').click();
+      await page.getByTestId('google-chooser-email').fill(freshEmail('google-board'));
+      await page.getByTestId('google-chooser-name').fill('Parent');
+      await page.getByTestId('google-chooser-continue').click();
+      await field(page, 'שם הילד').fill('יונתן');
+      await page.getByTestId('main-button').click();
+      await watchGuide(page);
+      await boardShown(page);
+      assert.deepEqual(await menuRows(page), ['מדריך משחק', 'התנתק']);
+    },
+  },
+  {
+    name: "after a restart with a stored session: the menu of the account's kind and a working password change",
+    async run({ baseUrl, newPage }) {
+      const email = await confirmedAccount(baseUrl, 'restart');
+      const session = await apiSession(baseUrl, email);
+      const page = await newPage();
+      await reopenWithSession(page, baseUrl, session.token);
+      assert.deepEqual(await menuRows(page), ['שינוי סיסמה', 'מדריך משחק', 'התנתק']);
+      await page.getByRole('button', { name: 'שינוי סיסמה' }).click();
+      await field(page, 'סיסמה נוכחית').fill(PASSWORD);
+      await field(page, 'סיסמה חדשה').fill('Zx9?kLmn');
+      await field(page, 'אימות סיסמה חדשה').fill('Zx9?kLmn');
+      await page.getByTestId('change-password-button').click();
+      await page.getByText('סיסמתך שונתה בהצלחה', { exact: true }).waitFor({ timeout: 15000 });
+      const res = await postJson(baseUrl, '/api/child/login', { username: email, password: 'Zx9?kLmn' });
+      assert.equal(res.status, 200, 'the new password signs in');
+    },
+  },
+  {
+    name: "a relative's answer reaches the open board: the envelope flies in, blinks, and opens the message",
+    async run({ baseUrl, newPage }) {
+      const email = await confirmedAccount(baseUrl, 'reply');
+      const session = await apiSession(baseUrl, email);
+      const photo = await uploadPhoto(baseUrl, session, 'ב');
+      const page = await newPage();
+      // A stored session: the child's room is asked for once the load has named the child.
+      await reopenWithSession(page, baseUrl, session.token);
+      assert.equal(await page.getByRole('button', { name: 'הודעה חדשה' }).count(), 0);
+
+      await relativeAnswers(newPage, baseUrl, photo.id);
+      await page.getByTestId('envelope-arrival').waitFor({ timeout: 10000 });
+      await page.getByRole('button', { name: 'הודעה חדשה' }).waitFor({ timeout: 10000 });
+      assert.equal(await page.getByTestId('envelope-arrival').count(), 0, 'the flight is over');
+      await haloBlinks(page);
+      await openEnvelope(page);
+    },
+  },
+  {
+    name: "a relative's answer that arrives while the child is on another screen waits on the board",
+    async run({ baseUrl, newPage }) {
+      const email = await confirmedAccount(baseUrl, 'away');
+      const session = await apiSession(baseUrl, email);
+      const photo = await uploadPhoto(baseUrl, session, 'ג');
+      const page = await newPage();
+      await signInThroughGuide(page, baseUrl, email);
+      await page.getByRole('button', { name: 'תפריט' }).click();
+      await page.getByRole('button', { name: 'שינוי סיסמה' }).click();
+      await field(page, 'סיסמה נוכחית').waitFor();
+
+      await relativeAnswers(newPage, baseUrl, photo.id);
+      await page.waitForTimeout(3500);
+      await page.getByTestId('home-button').click();
+      await page.getByRole('button', { name: 'הודעה חדשה' }).waitFor({ timeout: 10000 });
+      await haloBlinks(page);
+      await openEnvelope(page);
+    },
+  },
+];
