@@ -24,10 +24,13 @@ jest.mock('expo-audio', () => ({
       running.set(animationId, { timer: null, endCallback });
       return;
     }
-    const timer = setTimeout(() => {
-      running.delete(animationId);
-      endCallback?.({ finished: true });
-    }, lengthOf(config) * iterations);
+    const timer = setTimeout(
+      () => {
+        running.delete(animationId);
+        endCallback?.({ finished: true });
+      },
+      lengthOf(config) * iterations,
+    );
     running.set(animationId, { timer, endCallback });
   });
   animated.stopAnimation = jest.fn((animationId) => {

@@ -240,6 +240,25 @@ export const cases = [
       const session = await apiSession(baseUrl, email);
       const page = await newPage();
       await reopenWithSession(page, baseUrl, session.token);
+
+      // Hiding the page and showing it again is a return from the background: the board loads again.
+      const reloads = [];
+      page.on('request', (req) => {
+        if (req.url().includes('/api/letter-image/letters-page')) reloads.push(req.url());
+      });
+      const setVisibility = (state) =>
+        page.evaluate((value) => {
+          Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }, state);
+      const reloaded = page.waitForResponse((res) => res.url().includes('/api/letter-image/letters-page'), {
+        timeout: 10000,
+      });
+      await setVisibility('hidden');
+      await setVisibility('visible');
+      await reloaded;
+      assert.equal(reloads.length, 1, 'one reload on the return');
+
       assert.deepEqual(await menuRows(page), ['שינוי סיסמה', 'מדריך משחק', 'התנתק']);
       await page.getByRole('button', { name: 'שינוי סיסמה' }).click();
       await field(page, 'סיסמה נוכחית').fill(PASSWORD);

@@ -246,6 +246,20 @@ describe('tapping a letter', () => {
     expect(world.navigation.routes).toEqual(['letter-picture']);
   });
 
+  it('a board made while another screen covers the letters screen takes no tap until it is back', async () => {
+    const world = pageWorld();
+    world.store.setUserDetails({ id: CHILD, name: 'דני', email: 'dani@example.com' });
+    world.navigation.focused = false;
+    render(<Board world={world} firstLetter="א" />);
+    fireEvent.press(screen.getByLabelText('האות א'));
+    await settle();
+    expect(world.log).not.toContain('imageDetails');
+    act(() => world.navigation.emit('focus'));
+    fireEvent.press(screen.getByLabelText('האות א'));
+    await settle();
+    expect(world.navigation.routes).toEqual(['letter-picture']);
+  });
+
   it('a second tap while the photos are on their way is not taken', async () => {
     const { world } = renderBoard();
     fireEvent.press(screen.getByLabelText('האות א'));

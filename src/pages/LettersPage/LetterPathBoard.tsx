@@ -54,7 +54,7 @@ export const LetterPathBoard = observer(function LetterPathBoard({
 
   const recordedPosition = useRef<number | undefined>(undefined);
   const [firstLetterPosition, setFirstLetterPosition] = useState<number | undefined>(undefined);
-  const [focused, setFocused] = useState(true);
+  const [focused, setFocused] = useState(() => navigation.isFocused());
   const [focusChanges, setFocusChanges] = useState(0);
 
   // Timers are not cancelled by later events, only by the end of the board.

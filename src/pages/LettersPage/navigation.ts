@@ -3,4 +3,5 @@ export interface LettersNavigation {
   navigate(route: 'entrance' | 'change-pass-page' | 'letter-gallery' | 'letter-picture' | 'msg-from-relative'): void;
   navigate(route: 'instruction', params: { start: 'start-again' }): void;
   addListener(type: 'focus' | 'blur', listener: () => void): () => void;
+  isFocused(): boolean;
 }

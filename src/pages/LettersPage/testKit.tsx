@@ -36,6 +36,7 @@ export class FakeNavigation implements LettersNavigation {
   readonly visits: Array<[string] | [string, object]> = [];
   /** Set to make the next navigations throw. */
   failWith: Error | null = null;
+  focused = true;
   private readonly listeners = new Map<string, Set<(event: BeforeRemoveEvent) => void>>();
 
   constructor(private readonly log: EventLog = []) {}
@@ -55,7 +56,12 @@ export class FakeNavigation implements LettersNavigation {
     };
   }
 
+  isFocused(): boolean {
+    return this.focused;
+  }
+
   emit(type: 'focus' | 'blur'): void {
+    this.focused = type === 'focus';
     // Focus and blur listeners take no event worth passing.
     this.listeners.get(type)?.forEach((listener) => listener(beforeRemove(type, () => undefined)));
   }
