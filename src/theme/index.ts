@@ -33,6 +33,21 @@ export const palette = {
   googleBlue: '#4285F4',
   googleYellow: '#FBBC05',
   googleGreen: '#34A853',
+  /** The letters board: the replies' envelope, its halo (20 % opacity) and the veils of its animations. */
+  teal: '#12706F',
+  tealHalo: '#12706F33',
+  boardVeil: '#000000A3',
+  /** Stars and medals. */
+  gold: '#FFC21A',
+  deepGold: '#E59A00',
+  faintGrey: '#C9C9C9',
+  /** The letter balls: a base colour and the deeper shade of its depth. */
+  ballBlue: '#5BC8F5',
+  deepBallBlue: '#2A9FD6',
+  deepGrass: '#5DA81C',
+  deepYellow: '#F0B400',
+  /** A soft shadow under white letters. */
+  softShadow: '#00000040',
 } as const;
 
 /** The M PLUS 1p families, as registered at start-up. */

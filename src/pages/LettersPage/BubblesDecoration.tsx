@@ -1,9 +1,8 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { VectorImage } from '../../components/VectorImage';
-import { vh, vw } from '../../components/sizes';
+import { palette, vh, vw } from '../../theme';
 import { bubbleArt } from './arts';
-import { colors } from './look';
 
 interface Bubble {
   /** Left edge, percent of the screen width. */
@@ -18,13 +17,13 @@ interface Bubble {
 }
 
 const BUBBLES: readonly Bubble[] = [
-  { left: 8, size: 9, tint: colors.blue, riseMs: 5200, delayMs: 0 },
-  { left: 22, size: 6, tint: colors.yellow, riseMs: 4300, delayMs: 900 },
-  { left: 36, size: 12, tint: colors.green, riseMs: 6100, delayMs: 300 },
-  { left: 52, size: 7, tint: colors.ballOrange, riseMs: 4700, delayMs: 1500 },
-  { left: 64, size: 10, tint: colors.blue, riseMs: 5600, delayMs: 600 },
-  { left: 78, size: 5, tint: colors.green, riseMs: 3900, delayMs: 1200 },
-  { left: 86, size: 8, tint: colors.yellow, riseMs: 5000, delayMs: 2000 },
+  { left: 8, size: 9, tint: palette.ballBlue, riseMs: 5200, delayMs: 0 },
+  { left: 22, size: 6, tint: palette.yellow, riseMs: 4300, delayMs: 900 },
+  { left: 36, size: 12, tint: palette.grass, riseMs: 6100, delayMs: 300 },
+  { left: 52, size: 7, tint: palette.orange, riseMs: 4700, delayMs: 1500 },
+  { left: 64, size: 10, tint: palette.ballBlue, riseMs: 5600, delayMs: 600 },
+  { left: 78, size: 5, tint: palette.grass, riseMs: 3900, delayMs: 1200 },
+  { left: 86, size: 8, tint: palette.yellow, riseMs: 5000, delayMs: 2000 },
 ];
 
 const ARTS = new Map(BUBBLES.map((bubble) => [bubble.tint, bubbleArt(bubble.tint)]));

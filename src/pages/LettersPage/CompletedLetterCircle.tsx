@@ -3,11 +3,10 @@ import { Animated, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'r
 import { Image } from 'expo-image';
 import { Text } from '../../components/Text';
 import { VectorImage } from '../../components/VectorImage';
-import { vh, vw } from '../../components/sizes';
+import { fonts, palette, vh, vw } from '../../theme';
 import { useLetterImageStoreContext } from '../../store';
 import { MedalArt } from './arts';
 import { useErrorFeedback } from './feedback';
-import { colors, fonts } from './look';
 import type { LettersNavigation } from './navigation';
 import { drawOffset, GREETED_OFFSET } from './offsets';
 import { useLettersPageServices } from './services';
@@ -129,5 +128,5 @@ const styles = StyleSheet.create({
     transform: [{ translateY: -vh(13) }],
   },
   medal: { width: BOX_WIDTH, height: BOX_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  letter: { fontFamily: fonts.bold, fontSize: vh(11), lineHeight: vh(13), color: colors.gold, textAlign: 'center' },
+  letter: { fontFamily: fonts.bold, fontSize: vh(11), lineHeight: vh(13), color: palette.gold, textAlign: 'center' },
 });

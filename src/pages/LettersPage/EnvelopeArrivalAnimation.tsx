@@ -2,11 +2,10 @@ import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { VectorImage } from '../../components/VectorImage';
-import { vh, vw } from '../../components/sizes';
+import { palette, vh, vw } from '../../theme';
 import { useLetterImageStoreContext } from '../../store';
 import { EnvelopeArt } from './arts';
 import { HEADER_HEIGHT } from './LettersHeader';
-import { colors } from './look';
 
 const START_SIZE = vw(30);
 const END_SIZE = vw(12);
@@ -96,7 +95,7 @@ const styles = StyleSheet.create({
     left: 0,
     width: vw(100),
     height: vh(100),
-    backgroundColor: colors.veil,
+    backgroundColor: palette.boardVeil,
   },
   envelope: { position: 'absolute', top: 0, left: 0, width: START_SIZE, height: START_SIZE },
 });

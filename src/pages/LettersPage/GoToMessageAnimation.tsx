@@ -1,11 +1,10 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { VectorImage } from '../../components/VectorImage';
-import { vh, vw } from '../../components/sizes';
+import { palette, vh, vw } from '../../theme';
 import { useLetterImageStoreContext } from '../../store';
 import { EnvelopeArt } from './arts';
 import { useErrorFeedback } from './feedback';
-import { colors } from './look';
 import type { LettersNavigation } from './navigation';
 
 export const GO_TO_MESSAGE_MS = 1500;
@@ -79,7 +78,7 @@ export function GoToMessageAnimation({ navigation }: { navigation: LettersNaviga
 }
 
 const styles = StyleSheet.create({
-  veil: { ...StyleSheet.absoluteFill, backgroundColor: colors.veil },
+  veil: { ...StyleSheet.absoluteFill, backgroundColor: palette.boardVeil },
   box: {
     position: 'absolute',
     top: 0,

@@ -2,12 +2,11 @@ import React, { memo, useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from '../../components/Text';
 import { VectorImage } from '../../components/VectorImage';
-import { vh, vw } from '../../components/sizes';
+import { fonts, palette, vh, vw } from '../../theme';
 import { AnalyticsEvent, useLetterImageStoreContext } from '../../store';
 import { BALL_ARTS } from './arts';
 import { useErrorFeedback } from './feedback';
 import { LetterStars } from './LetterStars';
-import { colors, fonts } from './look';
 import type { LettersNavigation } from './navigation';
 
 export interface LetterCircleProps {
@@ -95,9 +94,9 @@ const styles = StyleSheet.create({
     fontFamily: fonts.bold,
     fontSize: vh(11),
     lineHeight: vh(13),
-    color: colors.white,
+    color: palette.white,
     textAlign: 'center',
-    textShadowColor: '#00000040',
+    textShadowColor: palette.softShadow,
     textShadowOffset: { width: 0, height: 2 },
     textShadowRadius: 4,
   },

@@ -4,10 +4,9 @@ import { observer } from 'mobx-react-lite';
 import { Logo } from '../../components/Logo';
 import { Text } from '../../components/Text';
 import { VectorImage } from '../../components/VectorImage';
-import { vh, vw } from '../../components/sizes';
+import { fonts, palette, vh, vw } from '../../theme';
 import { useLetterImageStoreContext } from '../../store';
 import { EnvelopeArt, PersonArt } from './arts';
-import { colors, fonts } from './look';
 
 export interface LettersHeaderProps {
   /** Whether the menu is open. */
@@ -120,7 +119,7 @@ export const LettersHeader = observer(function LettersHeader({
 });
 
 const styles = StyleSheet.create({
-  strip: { height: HEADER_HEIGHT, width: vw(100), backgroundColor: colors.cream, justifyContent: 'center' },
+  strip: { height: HEADER_HEIGHT, width: vw(100), backgroundColor: palette.cream, justifyContent: 'center' },
   logo: { position: 'absolute', left: vw(2), top: (HEADER_HEIGHT - LOGO_WIDTH / 3.2) / 2 },
   // From 36 % of the width; the envelope stands in its middle, where the arriving envelope lands.
   envelopePlace: {
@@ -137,7 +136,7 @@ const styles = StyleSheet.create({
     width: HALO_SIZE,
     height: HALO_SIZE,
     borderRadius: HALO_SIZE / 2,
-    backgroundColor: colors.tealHalo,
+    backgroundColor: palette.tealHalo,
   },
   envelope: { width: ENVELOPE_SIZE, height: ENVELOPE_SIZE },
   name: {
@@ -146,7 +145,7 @@ const styles = StyleSheet.create({
     width: vw(21),
     fontFamily: fonts.bold,
     fontSize: vh(2.4),
-    color: colors.orange,
+    color: palette.orange,
     textAlign: 'right',
   },
   person: { position: 'absolute', right: vw(2), width: PERSON_SIZE, height: PERSON_SIZE },

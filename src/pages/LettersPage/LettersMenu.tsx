@@ -2,9 +2,8 @@ import React, { useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { Text } from '../../components/Text';
-import { vh, vw } from '../../components/sizes';
+import { fonts, palette, vh, vw } from '../../theme';
 import { useLetterImageStoreContext } from '../../store';
-import { colors, fonts } from './look';
 import type { LettersNavigation } from './navigation';
 
 export interface LettersMenuProps {
@@ -102,19 +101,19 @@ const styles = StyleSheet.create({
     left: vw(50),
     top: vh(9.5),
     width: vw(40),
-    backgroundColor: colors.cream,
+    backgroundColor: palette.cream,
     borderTopWidth: 3,
-    borderTopColor: colors.orange,
+    borderTopColor: palette.orange,
     borderBottomLeftRadius: 16,
     borderBottomRightRadius: 16,
     overflow: 'hidden',
     elevation: 6,
-    shadowColor: '#000000',
+    shadowColor: palette.black,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
   },
   row: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: vw(2) },
-  parted: { borderTopWidth: 1, borderTopColor: colors.orange },
-  rowText: { fontFamily: fonts.bold, fontSize: vh(2.3), color: colors.orange, textAlign: 'center' },
+  parted: { borderTopWidth: 1, borderTopColor: palette.orange },
+  rowText: { fontFamily: fonts.bold, fontSize: vh(2.3), color: palette.orange, textAlign: 'center' },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { GenAlertProvider } from '../../components/GenAlert';
-import { vh } from '../../components/sizes';
+import { vh } from '../../theme';
 import { LetterImageStoreProvider } from '../../store';
 import type { AppStateKind } from '../../services/appState';
 import { ARRIVAL_MS } from './EnvelopeArrivalAnimation';

@@ -2,7 +2,7 @@ import React from 'react';
 import Svg, { Circle, Defs, Ellipse, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 import type { SvgProps } from 'react-native-svg';
 import type { VectorArt } from '../../components/VectorImage';
-import { colors } from './look';
+import { palette } from '../../theme';
 
 // The vector arts of the letters board, each on a 100 x 100 drawing area.
 
@@ -16,13 +16,13 @@ function ball({ base, deep }: BallColours): VectorArt {
   function BallArt(props: SvgProps) {
     return (
       <Svg viewBox="0 0 100 100" {...props}>
-        <Ellipse cx={53} cy={58} rx={44} ry={43} fill="#000000" opacity={0.22} />
+        <Ellipse cx={53} cy={58} rx={44} ry={43} fill={palette.black} opacity={0.22} />
         <Circle cx={50} cy={50} r={44} fill={base} />
         <Circle cx={57} cy={58} r={29} fill={deep} opacity={0.35} />
         <Path d="M92.9 40.1 A44 44 0 0 1 40.1 92.9 A60 60 0 0 0 92.9 40.1 Z" fill={deep} />
-        <Ellipse cx={33} cy={27} rx={14} ry={7} fill="#FFFFFF" opacity={0.6} transform="rotate(-35 33 27)" />
-        <Circle cx={19} cy={44} r={4} fill="#FFFFFF" opacity={0.5} />
-        <Ellipse cx={62} cy={14} rx={6} ry={2.6} fill="#FFFFFF" opacity={0.35} />
+        <Ellipse cx={33} cy={27} rx={14} ry={7} fill={palette.white} opacity={0.6} transform="rotate(-35 33 27)" />
+        <Circle cx={19} cy={44} r={4} fill={palette.white} opacity={0.5} />
+        <Ellipse cx={62} cy={14} rx={6} ry={2.6} fill={palette.white} opacity={0.35} />
       </Svg>
     );
   }
@@ -31,10 +31,10 @@ function ball({ base, deep }: BallColours): VectorArt {
 
 /** Chosen by the letter's place in the alphabet, modulo 4. */
 export const BALL_ARTS: readonly VectorArt[] = [
-  ball({ base: colors.blue, deep: colors.blueDeep }),
-  ball({ base: colors.green, deep: colors.greenDeep }),
-  ball({ base: colors.ballOrange, deep: colors.ballOrangeDeep }),
-  ball({ base: colors.yellow, deep: colors.yellowDeep }),
+  ball({ base: palette.ballBlue, deep: palette.deepBallBlue }),
+  ball({ base: palette.grass, deep: palette.deepGrass }),
+  ball({ base: palette.orange, deep: palette.darkOrange }),
+  ball({ base: palette.yellow, deep: palette.deepYellow }),
 ];
 
 /** A four-pointed twinkle centred on (x, y), `size` from the centre to a point. */
@@ -52,14 +52,14 @@ export function MedalArt(props: SvgProps) {
     <Svg viewBox="0 0 100 100" {...props}>
       <Defs>
         <LinearGradient id="medal-twinkle" x1="0" y1="0" x2="1" y2="1">
-          <Stop offset="0" stopColor="#FFFFFF" />
-          <Stop offset="1" stopColor={colors.gold} />
+          <Stop offset="0" stopColor={palette.white} />
+          <Stop offset="1" stopColor={palette.gold} />
         </LinearGradient>
       </Defs>
-      <Circle cx={50} cy={50} r={41} fill="#FFF8E3" stroke={colors.gold} strokeWidth={9} />
-      <Circle cx={50} cy={50} r={33} fill="none" stroke={colors.goldDeep} strokeWidth={1.5} opacity={0.5} />
-      <Path d={twinkle(19, 77, 12)} fill="url(#medal-twinkle)" stroke={colors.goldDeep} strokeWidth={1} />
-      <Path d={twinkle(34, 91, 7)} fill="url(#medal-twinkle)" stroke={colors.goldDeep} strokeWidth={1} />
+      <Circle cx={50} cy={50} r={41} fill={palette.ivory} stroke={palette.gold} strokeWidth={9} />
+      <Circle cx={50} cy={50} r={33} fill="none" stroke={palette.deepGold} strokeWidth={1.5} opacity={0.5} />
+      <Path d={twinkle(19, 77, 12)} fill="url(#medal-twinkle)" stroke={palette.deepGold} strokeWidth={1} />
+      <Path d={twinkle(34, 91, 7)} fill="url(#medal-twinkle)" stroke={palette.deepGold} strokeWidth={1} />
     </Svg>
   );
 }
@@ -68,17 +68,17 @@ export function MedalArt(props: SvgProps) {
 export function EnvelopeArt(props: SvgProps) {
   return (
     <Svg viewBox="0 0 100 100" {...props}>
-      <Circle cx={50} cy={50} r={48} fill={colors.teal} />
-      <Rect x={22} y={31} width={56} height={38} rx={5} fill={colors.cream} />
+      <Circle cx={50} cy={50} r={48} fill={palette.teal} />
+      <Rect x={22} y={31} width={56} height={38} rx={5} fill={palette.cream} />
       <Path
         d="M25 35 L50 54 L75 35"
-        stroke={colors.teal}
+        stroke={palette.teal}
         strokeWidth={4}
         strokeLinecap="round"
         strokeLinejoin="round"
         fill="none"
       />
-      <Path d="M25 65 L42 51 M75 65 L58 51" stroke={colors.teal} strokeWidth={3} strokeLinecap="round" opacity={0.5} />
+      <Path d="M25 65 L42 51 M75 65 L58 51" stroke={palette.teal} strokeWidth={3} strokeLinecap="round" opacity={0.5} />
     </Svg>
   );
 }
@@ -87,9 +87,9 @@ export function EnvelopeArt(props: SvgProps) {
 export function PersonArt(props: SvgProps) {
   return (
     <Svg viewBox="0 0 100 100" {...props}>
-      <Circle cx={50} cy={50} r={48} fill={colors.orange} />
-      <Circle cx={50} cy={37} r={14} fill={colors.cream} />
-      <Path d="M25 79 C25 62 36 55 50 55 C64 55 75 62 75 79 Z" fill={colors.cream} />
+      <Circle cx={50} cy={50} r={48} fill={palette.orange} />
+      <Circle cx={50} cy={37} r={14} fill={palette.cream} />
+      <Path d="M25 79 C25 62 36 55 50 55 C64 55 75 62 75 79 Z" fill={palette.cream} />
     </Svg>
   );
 }
@@ -107,7 +107,7 @@ const STAR_PATH = (() => {
 export function GoldStarArt(props: SvgProps) {
   return (
     <Svg viewBox="0 0 100 100" {...props}>
-      <Path d={STAR_PATH} fill={colors.gold} stroke={colors.goldDeep} strokeWidth={4} strokeLinejoin="round" />
+      <Path d={STAR_PATH} fill={palette.gold} stroke={palette.deepGold} strokeWidth={4} strokeLinejoin="round" />
     </Svg>
   );
 }
@@ -115,7 +115,7 @@ export function GoldStarArt(props: SvgProps) {
 export function GreyStarArt(props: SvgProps) {
   return (
     <Svg viewBox="0 0 100 100" {...props}>
-      <Path d={STAR_PATH} fill={colors.starGrey} opacity={0.55} strokeLinejoin="round" />
+      <Path d={STAR_PATH} fill={palette.faintGrey} opacity={0.55} strokeLinejoin="round" />
     </Svg>
   );
 }
@@ -125,9 +125,9 @@ export function bubbleArt(tint: string): VectorArt {
   function BubbleArt(props: SvgProps) {
     return (
       <Svg viewBox="0 0 100 100" {...props}>
-        <Circle cx={50} cy={50} r={45} fill={tint} fillOpacity={0.45} stroke="#FFFFFF" strokeWidth={4} />
-        <Path d="M24 40 A28 28 0 0 1 44 21" stroke="#FFFFFF" strokeWidth={6} strokeLinecap="round" fill="none" />
-        <Circle cx={70} cy={72} r={5} fill="#FFFFFF" opacity={0.7} />
+        <Circle cx={50} cy={50} r={45} fill={tint} fillOpacity={0.45} stroke={palette.white} strokeWidth={4} />
+        <Path d="M24 40 A28 28 0 0 1 44 21" stroke={palette.white} strokeWidth={6} strokeLinecap="round" fill="none" />
+        <Circle cx={70} cy={72} r={5} fill={palette.white} opacity={0.7} />
       </Svg>
     );
   }

@@ -1,8 +1,9 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { GenAlertProvider } from '../../components/GenAlert';
-import { vh } from '../../components/sizes';
-import { LetterImageStoreProvider, LettersArr } from '../../store';
+import { vh } from '../../theme';
+import { LettersArr } from '@mosolet/contract';
+import { LetterImageStoreProvider } from '../../store';
 import { ARRIVAL_MS } from './EnvelopeArrivalAnimation';
 import LettersPage from './index';
 import { MENU_CLOSING_MS } from './LettersHeader';

@@ -4,7 +4,7 @@ import { AxiosError, type AxiosResponse } from 'axios';
 import type { EventArg, NavigationAction } from '@react-navigation/native';
 import { CallError, type Pair } from '../../auth';
 import { GenAlertProvider } from '../../components/GenAlert';
-import type { ChildRecord, LetterScore, ResponseDetail } from '../../server';
+import type { ChildRecord, LetterScore, ResponseDetail } from '@mosolet/contract';
 import { createFakeAppState } from '../../services/fakes/appState';
 import { Listeners } from '../../services/fakes/emitter';
 import { FakeSound } from '../../services/fakes/sound';
