@@ -1,9 +1,9 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { LettersArr, type LetterScore } from '@mosolet/contract';
 import { vh, vw } from '../../theme';
 import { FakeAnalytics, selectAnalytics, silentAnalytics } from '../../services/analytics';
-import { LettersArr, type LetterScore } from '@mosolet/contract';
 import { GREETING_MS } from './CompletedLetterCircle';
 import { OOPS_SOUND, OOPS_TEXT } from './feedback';
 import { FIRST_LETTER_SCROLL_MS, LetterPathBoard } from './LetterPathBoard';

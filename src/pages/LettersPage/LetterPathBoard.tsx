@@ -2,8 +2,8 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { ScrollView, StyleSheet } from 'react-native';
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { vh } from '../../theme';
 import { LettersArr, MaximumScore, readScore } from '@mosolet/contract';
+import { vh } from '../../theme';
 import { useLetterImageStoreContext } from '../../store';
 import { BubblesDecoration } from './BubblesDecoration';
 import { CompletedLetterCircle, type Greeting } from './CompletedLetterCircle';

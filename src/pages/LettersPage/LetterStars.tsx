@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
+import { MaximumScore } from '@mosolet/contract';
 import { VectorImage } from '../../components/VectorImage';
 import { vw } from '../../theme';
-import { MaximumScore } from '@mosolet/contract';
 import { GoldStarArt, GreyStarArt } from './arts';
 
 const STAR_SIZE = vw(8);

@@ -1,8 +1,8 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { LettersArr } from '@mosolet/contract';
 import { GenAlertProvider } from '../../components/GenAlert';
 import { vh } from '../../theme';
-import { LettersArr } from '@mosolet/contract';
 import { LetterImageStoreProvider } from '../../store';
 import { ARRIVAL_MS } from './EnvelopeArrivalAnimation';
 import LettersPage from './index';

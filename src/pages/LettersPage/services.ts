@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
-import { logOut } from '../../auth';
 import type { ResponseDetail } from '@mosolet/contract';
+import { logOut } from '../../auth';
 import { joinChild, onNewMessage, socket } from '../../server';
 import { appState, type AppStateService } from '../../services/appState';
 import { createSound, type Sound } from '../../services/sound';

@@ -2,9 +2,9 @@
 import React, { type ReactNode } from 'react';
 import { AxiosError, type AxiosResponse } from 'axios';
 import type { EventArg, NavigationAction } from '@react-navigation/native';
+import type { ChildRecord, LetterScore, ResponseDetail } from '@mosolet/contract';
 import { CallError, type Pair } from '../../auth';
 import { GenAlertProvider } from '../../components/GenAlert';
-import type { ChildRecord, LetterScore, ResponseDetail } from '@mosolet/contract';
 import { createFakeAppState } from '../../services/fakes/appState';
 import { Listeners } from '../../services/fakes/emitter';
 import { FakeSound } from '../../services/fakes/sound';
@@ -161,12 +161,11 @@ export interface FakeServerAnswers {
 }
 
 /** The server calls of the store, answering from `answers` (changeable during a test) and logging each call. */
-export function fakeServer(log: EventLog, answers: FakeServerAnswers = {}) {
-  const server = {
-    answers: { child: { id: CHILD, name: 'דני', email: 'dani@example.com' }, ...answers } as FakeServerAnswers,
-    /** When set, the next calls of that name answer with it instead. */
-    override: {} as Partial<Record<'getCurrentChild' | 'lettersPage' | 'imageDetails', () => Promise<Answer>>>,
-  };
+export function fakeServer(log: EventLog, initial: FakeServerAnswers = {}) {
+  const answers: FakeServerAnswers = { child: { id: CHILD, name: 'דני', email: 'dani@example.com' }, ...initial };
+  /** When set, the next calls of that name answer with it instead. */
+  const override: Partial<Record<'getCurrentChild' | 'lettersPage' | 'imageDetails', () => Promise<Answer>>> = {};
+  const server = { answers, override };
   const answer = (name: 'getCurrentChild' | 'lettersPage' | 'imageDetails', value: () => unknown) => async () => {
     log.push(name);
     const special = server.override[name];
