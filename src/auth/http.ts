@@ -1,7 +1,7 @@
 import axios, { type InternalAxiosRequestConfig } from 'axios';
 import { Platform } from 'react-native';
 
-import { config } from '../app/config';
+import { config } from '../config';
 import { buildCookie } from './cookie';
 import { currentToken, endSession, getSessionSettings, getSessionState } from './session';
 

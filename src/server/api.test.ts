@@ -6,7 +6,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { inspect } from 'node:util';
 
-import { config } from '../app/config';
+import { config } from '../config';
 import { CallError, http, isAuthenticated, logIn, logOut, MemoryPersistence } from '../auth';
 import { getSessionState, resetSessionForTests, restoreSession } from '../auth/session';
 import { LetterImageStore } from '../store/LetterImageStore';

@@ -11,7 +11,7 @@ import type {
   UploadAnswer,
 } from '@mosolet/contract';
 
-import { config } from '../app/config';
+import { config } from '../config';
 import { http, logIn, toCallError, withPair, type LogInResult, type Pair } from '../auth';
 import { query, type QueryParams } from './query';
 

@@ -1,7 +1,7 @@
 import { io } from 'socket.io-client';
 import type { ResponseDetail } from '@mosolet/contract';
 
-import { config } from '../app/config';
+import { config } from '../config';
 import { currentToken } from '../auth';
 
 /**

@@ -1,4 +1,4 @@
-import { config } from '../../app/config';
+import { config } from '../../config';
 import type { GoogleAccount, GoogleSignInResult, GoogleSignInService } from './types';
 
 // Google sign-in for builds without a Google client: our own account chooser asks for an

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { googleClientIds } from '../../app/config';
+import { googleClientIds } from '../../config';
 import { DevAccountChooser } from './DevAccountChooser';
 import { devGoogleSignIn } from './devAccountChooser';
 import { createNativeGoogleSignIn } from './nativeGoogleSignIn';
