@@ -41,3 +41,18 @@ jest.mock('expo-audio', () => ({
     animation.endCallback?.({ finished: false });
   });
 }
+
+// expo-video's player is a native class. Tests that drive the guide clip use the app's
+// own fake player (src/services/video/fake); everything else only needs the module to load.
+jest.mock('expo-video', () => {
+  const { View } = require('react-native');
+  const subscription = { remove() {} };
+  return {
+    useVideoPlayer(_source, setup) {
+      const player = { loop: false, play() {}, pause() {}, replay() {}, addListener: () => subscription };
+      setup?.(player);
+      return player;
+    },
+    VideoView: View,
+  };
+});

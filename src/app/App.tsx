@@ -8,25 +8,48 @@ import { SessionProvider } from '../auth';
 import { LetterImageStoreProvider } from '../store';
 import { GenAlertProvider } from '../components/GenAlert';
 import { vh, vw } from '../theme';
-import { appState as defaultAppState, type AppStateService } from '../services/appState';
+import * as Linking from 'expo-linking';
+import { navigationRef } from '../navigation/navigationRef';
+import { socket } from '../server/socket';
+import { SocketProvider, type LiveChannel } from '../server/SocketProvider';
+import { appState, type AppStateService } from '../services/appState';
+import { keyboard, type KeyboardService } from '../services/keyboard';
+import { network, type NetworkService } from '../services/network';
 import { InactivityWatcher } from './guards/InactivityWatcher';
 import { INACTIVITY_MS, useActivityFlags } from './guards/useActivityFlags';
 import { LogoutWhenInactive } from './guards/LogoutWhenInactive';
 import { OfflineNotice } from './guards/OfflineNotice';
-import { SocketProvider } from './SocketProvider';
-import { ScreenStack } from './routes';
-import { navigationRef } from './navigation';
-import { useDeepLinks } from './useDeepLinks';
+import { appScreens, ScreenStack, type ScreenSet } from './routes';
+import { useDeepLinks, type LinkSource } from './useDeepLinks';
 import { appFonts } from './fonts';
 import { preloadList } from './preloadList';
 import { defaultStartupServices, loadEverything, splashAndDirection, type StartupServices } from './startup';
 
-interface Props {
-  services?: StartupServices;
-  appStateService?: AppStateService;
+/** What the root reaches of the phone and the server; tests hand it fakes. */
+export interface AppServices extends StartupServices {
+  appState: AppStateService;
+  keyboard: KeyboardService;
+  network: NetworkService;
+  links: LinkSource;
+  channel: LiveChannel;
 }
 
-export default function App({ services = defaultStartupServices, appStateService = defaultAppState }: Props) {
+export const defaultAppServices: AppServices = {
+  ...defaultStartupServices,
+  appState,
+  keyboard,
+  network,
+  links: Linking,
+  channel: socket,
+};
+
+interface Props {
+  services?: AppServices;
+  /** The screen of each route; tests may stand in for the pages. */
+  screens?: ScreenSet;
+}
+
+export default function App({ services = defaultAppServices, screens = appScreens }: Props) {
   const [drawnOnce, setDrawnOnce] = useState(false);
   const [ready, setReady] = useState(false);
   const loadingStarted = useRef(false);
@@ -50,7 +73,7 @@ export default function App({ services = defaultStartupServices, appStateService
   }, [drawnOnce, services]);
 
   if (!ready) return <SplashImage />;
-  return <RunningApp appStateService={appStateService} />;
+  return <RunningApp services={services} screens={screens} />;
 }
 
 function SplashImage() {
@@ -61,26 +84,32 @@ function SplashImage() {
   );
 }
 
-function RunningApp({ appStateService }: { appStateService: AppStateService }) {
-  const { active, onInactivity } = useActivityFlags(appStateService);
-  const { onNavigationReady } = useDeepLinks();
+function RunningApp({ services, screens }: { services: AppServices; screens: ScreenSet }) {
+  const { active, onInactivity } = useActivityFlags(services.appState);
+  const { onNavigationReady } = useDeepLinks(services.links);
 
   return (
-    <InactivityWatcher isActive={active} timeForInactivity={INACTIVITY_MS} onAction={onInactivity} style={styles.fill}>
-      <SocketProvider>
+    <InactivityWatcher
+      isActive={active}
+      timeForInactivity={INACTIVITY_MS}
+      onAction={onInactivity}
+      style={styles.fill}
+      keyboardService={services.keyboard}
+    >
+      <SocketProvider channel={services.channel}>
         <GenAlertProvider>
           <SessionProvider cookieName={SESSION_COOKIE} logoutOnUnauthorized>
             <LetterImageStoreProvider>
               <NavigationContainer ref={navigationRef} onReady={onNavigationReady}>
                 <StatusBar style="dark" />
                 <View style={{ height: Constants.statusBarHeight }} />
-                <ScreenStack />
+                <ScreenStack screens={screens} />
               </NavigationContainer>
             </LetterImageStoreProvider>
             <LogoutWhenInactive active={active} />
           </SessionProvider>
         </GenAlertProvider>
-        <OfflineNotice height={vh(5)} />
+        <OfflineNotice height={vh(5)} networkService={services.network} />
       </SocketProvider>
     </InactivityWatcher>
   );

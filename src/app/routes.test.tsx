@@ -1,123 +1,111 @@
-import React from 'react';
+import React, { useEffect } from 'react';
+import { Text } from '../components/Text';
 import { act, render, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
-import { ScreenStack, routeTable, type RouteName } from './routes';
-import { navigationRef } from './navigation';
-import { MemoryPersistence, SessionProvider } from '../auth';
-import { beginSession, resetSessionForTests } from '../auth/session';
+import { SessionProvider } from '../auth';
+import { beginSession, endSession } from '../auth/session';
+import { coldStart } from '../auth/testing';
+import { navigationRef } from '../navigation/navigationRef';
+import type { RouteName } from '../navigation/types';
+import { ScreenStack, type ScreenSet } from './routes';
+import { standInScreens } from './testing';
 
-jest.mock('../pages/EntrancePage', () => {
-  const { Text } = jest.requireActual('react-native');
-  return {
-    __esModule: true,
-    default: function MockEntrance() {
-      return <Text>entrance screen</Text>;
-    },
-  };
-});
-jest.mock('../pages/SignPage', () => {
-  const { Text } = jest.requireActual('react-native');
-  return {
-    __esModule: true,
-    default: function MockSign() {
-      return <Text>sign screen</Text>;
-    },
-  };
-});
-jest.mock('../pages/Instruction', () => {
-  const { Text } = jest.requireActual('react-native');
-  return {
-    __esModule: true,
-    default: function MockGuide() {
-      return <Text>guide screen</Text>;
-    },
-  };
-});
-jest.mock('../pages/ChangePassPage', () => {
-  const { Text } = jest.requireActual('react-native');
-  return {
-    __esModule: true,
-    default: function MockChange() {
-      return <Text>change screen</Text>;
-    },
-  };
-});
-
-async function renderStack(signedIn: boolean) {
-  resetSessionForTests(new MemoryPersistence(signedIn ? { token: 'tok' } : null));
+async function renderStack(signedIn: boolean, screens: ScreenSet = standInScreens) {
+  coldStart(signedIn ? 'tok' : null);
   render(
     <SessionProvider cookieName="qev" logoutOnUnauthorized>
       <NavigationContainer ref={navigationRef}>
-        <ScreenStack />
+        <ScreenStack screens={screens} />
       </NavigationContainer>
     </SessionProvider>,
   );
   await screen.findByText('entrance screen');
 }
 
-const go = (name: RouteName) => act(() => (navigationRef.navigate as (n: string) => void)(name));
+const go = (name: RouteName) => act(() => navigationRef.navigate(name));
 const current = () => navigationRef.getCurrentRoute()?.name;
+/** What the screen on top shows (the screens beneath stay drawn, hidden). */
+const shown = () => screen.getAllByText(/ screen$/).map((text) => text.props.children);
 
-describe('the route table', () => {
-  it('has the thirteen routes, opening on the entrance', () => {
-    expect(routeTable.map((r) => r.name)).toEqual([
-      'entrance',
-      'instruction',
-      'change-pass-page',
-      'sign-page',
-      'letters-page',
-      'letter-gallery',
-      'letter-picture',
-      'camera',
-      'confirm-image',
-      'message-sent',
-      'msg-from-relative',
-      'response',
-      'image-starts-with-letter',
-    ]);
+const privateRoutes: RouteName[] = [
+  'letters-page',
+  'letter-gallery',
+  'letter-picture',
+  'camera',
+  'confirm-image',
+  'message-sent',
+  'msg-from-relative',
+  'response',
+  'image-starts-with-letter',
+];
+
+describe('the screen stack', () => {
+  it('opens on the entrance', async () => {
+    await renderStack(false);
+    expect(current()).toBe('entrance');
   });
+
+  it.each([...privateRoutes, 'instruction', 'change-pass-page', 'sign-page'] as RouteName[])(
+    'with a session, %s shows its own screen',
+    async (route) => {
+      await renderStack(true);
+      go(route);
+      expect(current()).toBe(route);
+      expect(shown()).toEqual([`${route} screen`]);
+    },
+  );
 
   it('without a session, letter-picture leads to the sign page', async () => {
     await renderStack(false);
     go('letter-picture');
-    await screen.findByText('sign screen');
+    await screen.findByText('sign-page screen');
     expect(current()).toBe('sign-page');
   });
 
-  it.each([
-    'letters-page',
-    'letter-gallery',
-    'camera',
-    'confirm-image',
-    'message-sent',
-    'msg-from-relative',
-    'response',
-    'image-starts-with-letter',
-  ] as RouteName[])('without a session, %s shows the entrance in its place', async (route) => {
-    await renderStack(false);
-    go(route);
-    expect(current()).toBe(route);
-    expect(screen.getAllByText('entrance screen', { includeHiddenElements: true })).toHaveLength(2);
-    expect(screen.queryByText(/המסך הזה עוד בבנייה/)).toBeNull();
-  });
+  it.each(privateRoutes.filter((route) => route !== 'letter-picture'))(
+    'without a session, %s shows the entrance in its place',
+    async (route) => {
+      await renderStack(false);
+      go(route);
+      expect(current()).toBe(route);
+      expect(shown()).toEqual(['entrance screen']);
+    },
+  );
 
   it.each([
-    ['instruction', 'guide screen'],
-    ['change-pass-page', 'change screen'],
+    ['instruction', 'instruction screen'],
+    ['change-pass-page', 'change-pass-page screen'],
+    ['sign-page', 'sign-page screen'],
   ] as [RouteName, string][])('without a session, %s still shows itself', async (route, text) => {
     await renderStack(false);
     go(route);
     expect(await screen.findByText(text)).toBeTruthy();
   });
 
-  it('with a session the private screen itself shows, and ending the session brings the fallback', async () => {
+  it('ending the session brings the fallback, a new session the screen again', async () => {
     await renderStack(true);
     go('camera');
-    expect(await screen.findByText(/המסך הזה עוד בבנייה/)).toBeTruthy();
-    const { endSession } = jest.requireActual('../auth/session');
-    await act(async () => endSession());
-    expect(screen.queryByText(/המסך הזה עוד בבנייה/)).toBeNull();
-    await act(async () => beginSession('again'));
-    expect(screen.getByText(/המסך הזה עוד בבנייה/)).toBeTruthy();
+    expect(shown()).toEqual(['camera screen']);
+    await act(() => endSession());
+    expect(shown()).toEqual(['entrance screen']);
+    await act(() => beginSession('again'));
+    expect(shown()).toEqual(['camera screen']);
+  });
+
+  it.each([
+    ['begins', false],
+    ['ends', true],
+  ])('the entrance, its own fallback, is not drawn afresh when a session %s', async (_change, signedIn) => {
+    let drawnAfresh = 0;
+    function CountingEntrance() {
+      useEffect(() => {
+        drawnAfresh += 1;
+      }, []);
+      return <Text>entrance screen</Text>;
+    }
+    await renderStack(signedIn, { ...standInScreens, entrance: CountingEntrance });
+    await act(() => (signedIn ? endSession() : beginSession('new')));
+    expect(shown()).toEqual(['entrance screen']);
+    expect(drawnAfresh).toBe(1);
   });
 });

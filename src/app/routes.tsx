@@ -1,6 +1,14 @@
-import React from 'react';
-import { createStackNavigator, TransitionPresets, type StackNavigationOptions } from '@react-navigation/stack';
+import React, { useMemo, type ComponentType } from 'react';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import {
+  createStackNavigator,
+  TransitionPresets,
+  type StackNavigationOptions,
+  type StackNavigationProp,
+} from '@react-navigation/stack';
 import { privateScreen } from '../auth';
+import { navigateGoesBackToExisting } from '../navigation/router';
+import type { RootStackParamList, RouteName, ScreenProps } from '../navigation/types';
 import EntrancePage from '../pages/EntrancePage';
 import Instruction from '../pages/Instruction';
 import ChangePassPage from '../pages/ChangePassPage';
@@ -14,34 +22,34 @@ import MessageSentPage from '../pages/MessageSentPage';
 import MsgFromRelativePage from '../pages/MsgFromRelativePage';
 import ResponsePage from '../pages/ResponsePage';
 import ImageStartsWithLetterPage from '../pages/ImageStartsWithLetterPage';
-import { navigateGoesBackToExisting } from './navigation';
 
-export type RootStackParamList = {
-  entrance: undefined;
-  instruction: { start?: 'start-again' } | undefined;
-  'change-pass-page': undefined;
-  'sign-page': { action?: 'change-pass' | 'email-verify'; token?: string } | undefined;
-  'letters-page': { isAuthenticated?: boolean } | undefined;
-  'letter-gallery': undefined;
-  'letter-picture': undefined;
-  camera: undefined;
-  'confirm-image': undefined;
-  'message-sent': undefined;
-  'msg-from-relative': undefined;
-  response: undefined;
-  'image-starts-with-letter': undefined;
+/** The screen drawn for each route. */
+export type ScreenSet = { [Name in RouteName]: ComponentType<ScreenProps<Name>> };
+
+export const appScreens: ScreenSet = {
+  entrance: EntrancePage,
+  instruction: Instruction,
+  'change-pass-page': ChangePassPage,
+  'sign-page': SignPage,
+  'letters-page': LettersPage,
+  'letter-gallery': GalleryPage,
+  'letter-picture': LetterGifPage,
+  camera: CameraPage,
+  'confirm-image': ConfirmImagePage,
+  'message-sent': MessageSentPage,
+  'msg-from-relative': MsgFromRelativePage,
+  response: ResponsePage,
+  'image-starts-with-letter': ImageStartsWithLetterPage,
 };
-
-export type RouteName = keyof RootStackParamList;
 
 const slide: StackNavigationOptions = TransitionPresets.SlideFromRightIOS;
 const fadeUp: StackNavigationOptions = TransitionPresets.FadeFromBottomAndroid;
 
-type Access = 'public' | { fallback: React.ComponentType<any> } | { navigateTo: 'sign-page' };
+/** Who may see a route: anyone, or only a session, with what stands in for it otherwise. */
+type Access = 'public' | { fallback: 'entrance' | 'instruction' | 'change-pass-page' } | { navigateTo: 'sign-page' };
 
 interface RouteEntry {
   name: RouteName;
-  screen: React.ComponentType<any>;
   access: Access;
   transition: StackNavigationOptions;
   /** Whether the screen hands its route name to the kit as its component name. */
@@ -49,95 +57,72 @@ interface RouteEntry {
 }
 
 /** Private screens shown without a session fall back to the entrance, except where noted. */
-export const routeTable: RouteEntry[] = [
-  { name: 'entrance', screen: EntrancePage, access: { fallback: EntrancePage }, transition: fadeUp, namedForKit: true },
-  {
-    name: 'instruction',
-    screen: Instruction,
-    access: { fallback: Instruction },
-    transition: slide,
-    namedForKit: false,
-  },
-  {
-    name: 'change-pass-page',
-    screen: ChangePassPage,
-    access: { fallback: ChangePassPage },
-    transition: slide,
-    namedForKit: false,
-  },
-  { name: 'sign-page', screen: SignPage, access: 'public', transition: slide, namedForKit: false },
-  {
-    name: 'letters-page',
-    screen: LettersPage,
-    access: { fallback: EntrancePage },
-    transition: slide,
-    namedForKit: true,
-  },
-  {
-    name: 'letter-gallery',
-    screen: GalleryPage,
-    access: { fallback: EntrancePage },
-    transition: slide,
-    namedForKit: true,
-  },
-  {
-    name: 'letter-picture',
-    screen: LetterGifPage,
-    access: { navigateTo: 'sign-page' },
-    transition: slide,
-    namedForKit: true,
-  },
-  { name: 'camera', screen: CameraPage, access: { fallback: EntrancePage }, transition: slide, namedForKit: true },
-  {
-    name: 'confirm-image',
-    screen: ConfirmImagePage,
-    access: { fallback: EntrancePage },
-    transition: slide,
-    namedForKit: true,
-  },
-  {
-    name: 'message-sent',
-    screen: MessageSentPage,
-    access: { fallback: EntrancePage },
-    transition: slide,
-    namedForKit: true,
-  },
-  {
-    name: 'msg-from-relative',
-    screen: MsgFromRelativePage,
-    access: { fallback: EntrancePage },
-    transition: fadeUp,
-    namedForKit: true,
-  },
-  { name: 'response', screen: ResponsePage, access: { fallback: EntrancePage }, transition: slide, namedForKit: true },
-  {
-    name: 'image-starts-with-letter',
-    screen: ImageStartsWithLetterPage,
-    access: { fallback: EntrancePage },
-    transition: slide,
-    namedForKit: true,
-  },
+export const routeTable: readonly RouteEntry[] = [
+  { name: 'entrance', access: { fallback: 'entrance' }, transition: fadeUp, namedForKit: true },
+  { name: 'instruction', access: { fallback: 'instruction' }, transition: slide, namedForKit: false },
+  { name: 'change-pass-page', access: { fallback: 'change-pass-page' }, transition: slide, namedForKit: false },
+  { name: 'sign-page', access: 'public', transition: slide, namedForKit: false },
+  { name: 'letters-page', access: { fallback: 'entrance' }, transition: slide, namedForKit: true },
+  { name: 'letter-gallery', access: { fallback: 'entrance' }, transition: slide, namedForKit: true },
+  { name: 'letter-picture', access: { navigateTo: 'sign-page' }, transition: slide, namedForKit: true },
+  { name: 'camera', access: { fallback: 'entrance' }, transition: slide, namedForKit: true },
+  { name: 'confirm-image', access: { fallback: 'entrance' }, transition: slide, namedForKit: true },
+  { name: 'message-sent', access: { fallback: 'entrance' }, transition: slide, namedForKit: true },
+  { name: 'msg-from-relative', access: { fallback: 'entrance' }, transition: fadeUp, namedForKit: true },
+  { name: 'response', access: { fallback: 'entrance' }, transition: slide, namedForKit: true },
+  { name: 'image-starts-with-letter', access: { fallback: 'entrance' }, transition: slide, namedForKit: true },
 ];
+
+/**
+ * The screen of route `name`, drawn in the place of another route's screen: it gets
+ * the navigation and route of the place it stands in.
+ */
+function standIn<Name extends RouteName>(screens: ScreenSet, name: Name): ComponentType<object> {
+  const Screen: ComponentType<ScreenProps<Name>> = screens[name];
+  function StandIn() {
+    const navigation = useNavigation<StackNavigationProp<RootStackParamList, Name>>();
+    const route = useRoute<RouteProp<RootStackParamList, Name>>();
+    return <Screen navigation={navigation} route={route} />;
+  }
+  return StandIn;
+}
+
+/**
+ * The stack's component for each route. A route's own screen and the same screen drawn
+ * as a fallback are one component, so a screen that falls back to itself (the entrance)
+ * keeps its state when a session begins or ends instead of being drawn afresh.
+ */
+function routeComponents(screens: ScreenSet) {
+  const drawn = new Map<RouteName, ComponentType<object>>();
+  const screenOf = (name: RouteName) => {
+    let component = drawn.get(name);
+    if (!component) {
+      component = standIn(screens, name);
+      drawn.set(name, component);
+    }
+    return component;
+  };
+  return routeTable.map((entry) => {
+    const Screen = screenOf(entry.name);
+    if (entry.access === 'public') return { ...entry, component: Screen };
+    const fallback = 'fallback' in entry.access ? screenOf(entry.access.fallback) : entry.access;
+    return { ...entry, component: privateScreen(Screen, fallback, entry.namedForKit ? entry.name : undefined) };
+  });
+}
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-function screenFor(entry: RouteEntry): React.ComponentType<any> {
-  if (entry.access === 'public') return entry.screen;
-  const fallback = 'fallback' in entry.access ? entry.access.fallback : entry.access;
-  return privateScreen(entry.screen, fallback, entry.namedForKit ? entry.name : undefined);
-}
-
-// Wrapped once, so the screens keep their identity for the whole run.
-const screens = routeTable.map((entry) => ({ ...entry, component: screenFor(entry) }));
-
-export function ScreenStack() {
+/** The app's screen stack, opening on the entrance. Tests may hand it stand-in screens. */
+export function ScreenStack({ screens = appScreens }: { screens?: ScreenSet }) {
+  // Wrapped once per set of screens, so the screens keep their identity for the whole run.
+  const entries = useMemo(() => routeComponents(screens), [screens]);
   return (
     <Stack.Navigator
       initialRouteName="entrance"
       screenOptions={{ headerShown: false, gestureEnabled: false }}
       UNSTABLE_router={navigateGoesBackToExisting}
     >
-      {screens.map((entry) => (
+      {entries.map((entry) => (
         <Stack.Screen key={entry.name} name={entry.name} component={entry.component} options={entry.transition} />
       ))}
     </Stack.Navigator>

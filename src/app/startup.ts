@@ -1,3 +1,4 @@
+import { logger } from '../logger';
 import { fonts as defaultFonts, type FontMap, type FontService } from '../services/fonts';
 import { assets as defaultAssets, type AssetService, type PreloadEntry } from '../services/assets';
 import { splash as defaultSplash, type SplashService } from '../services/splash';
@@ -28,16 +29,20 @@ export async function splashAndDirection(
   services: Pick<StartupServices, 'splash' | 'layoutDirection'>,
   reloadAlreadyScheduled: boolean,
 ): Promise<boolean> {
-  await services.splash.keepUp().catch(() => undefined);
+  await services.splash
+    .keepUp()
+    .catch((error: unknown) => logger.warn('the splash screen could not be kept up', error));
   let scheduled = false;
   if (services.layoutDirection.isRTL() && !reloadAlreadyScheduled) {
     services.layoutDirection.forceLTR();
     setTimeout(() => {
-      services.layoutDirection.reloadApp().catch(() => undefined);
+      services.layoutDirection
+        .reloadApp()
+        .catch((error: unknown) => logger.error('the app could not reload for left-to-right layout', error));
     }, RTL_RELOAD_DELAY_MS);
     scheduled = true;
   }
-  await services.splash.hide().catch(() => undefined);
+  await services.splash.hide().catch((error: unknown) => logger.warn('the splash screen could not be hidden', error));
   return scheduled;
 }
 
@@ -54,12 +59,13 @@ export async function loadEverything(
 ): Promise<void> {
   try {
     await services.fonts.register(fontMap);
-  } catch {
-    // go on with the system font
+  } catch (error) {
+    logger.error('the fonts could not be registered; going on with the system font', error);
   }
   try {
     await Promise.all(entries.map((entry) => services.assets.preload(entry)));
-  } catch {
-    // first failure ends the wait
+  } catch (error) {
+    // The first failure ends the wait; that file loads when a screen uses it.
+    logger.warn('a preload entry could not be loaded', error);
   }
 }

@@ -1,58 +1,43 @@
 import React from 'react';
 import { act, render } from '@testing-library/react-native';
-import { useDeepLinks, type LinkSource } from './useDeepLinks';
-import * as navigation from './navigation';
-
-function fakeLinking(initial: string | null) {
-  let handler: ((event: { url: string }) => void) | null = null;
-  const source: LinkSource = {
-    getInitialURL: async () => initial,
-    addEventListener: (_type, h) => {
-      handler = h;
-      return { remove: () => (handler = null) };
-    },
-  };
-  return { source, send: (url: string) => handler?.({ url }), listening: () => handler !== null };
-}
+import { createFakeLinks } from './testing';
+import { useDeepLinks, type LinkSource, type OpenSignPage } from './useDeepLinks';
 
 let ready!: () => void;
-function Harness({ source }: { source: LinkSource }) {
-  ready = useDeepLinks(source).onNavigationReady;
+function Harness({ source, open }: { source: LinkSource; open: OpenSignPage }) {
+  ready = useDeepLinks(source, open).onNavigationReady;
   return null;
 }
 
 describe('deep links reaching the app', () => {
-  let navigate: jest.SpyInstance;
-  beforeEach(() => {
-    navigate = jest.spyOn(navigation, 'navigateGlobally').mockReturnValue(true);
-  });
-  afterEach(() => navigate.mockRestore());
+  const start = (initial: string | null) => {
+    const linking = createFakeLinks(initial);
+    const open = jest.fn();
+    const view = render(<Harness source={linking.source} open={open} />);
+    return { linking, open, view };
+  };
 
   it('the link that started the app is routed once navigation is ready', async () => {
-    const linking = fakeLinking('mosolet://sign-page?token=abc?data=FromUrl');
-    render(<Harness source={linking.source} />);
+    const { open } = start('mosolet://sign-page?token=abc?data=FromUrl');
     await act(async () => undefined);
-    expect(navigate).not.toHaveBeenCalled();
+    expect(open).not.toHaveBeenCalled();
     act(() => ready());
-    expect(navigate).toHaveBeenCalledWith('sign-page', { action: 'change-pass', token: 'abc' });
-    expect(navigate).toHaveBeenCalledTimes(1);
+    expect(open.mock.calls).toEqual([[{ action: 'change-pass', token: 'abc' }]]);
   });
 
   it('links reaching the running app are routed at once; others do nothing', async () => {
-    const linking = fakeLinking(null);
-    render(<Harness source={linking.source} />);
+    const { linking, open } = start(null);
     await act(async () => undefined);
     act(() => ready());
     act(() => linking.send('mosolet://sign-page?data=email-verify'));
     act(() => linking.send('mosolet://sign-page'));
-    expect(navigate.mock.calls).toEqual([['sign-page', { action: 'email-verify' }]]);
+    expect(open.mock.calls).toEqual([[{ action: 'email-verify' }]]);
   });
 
   it('stops listening when the root goes', async () => {
-    const linking = fakeLinking(null);
-    const { unmount } = render(<Harness source={linking.source} />);
+    const { linking, view } = start(null);
     expect(linking.listening()).toBe(true);
-    unmount();
+    view.unmount();
     expect(linking.listening()).toBe(false);
   });
 });

@@ -1,24 +1,35 @@
 import { useCallback, useEffect, useRef } from 'react';
 import * as Linking from 'expo-linking';
-import { readHandoverLink } from '@mosolet/contract';
-import { navigateGlobally } from './navigation';
+import { readHandoverLink, type HandoverAction } from '@mosolet/contract';
+import { logger } from '../logger';
+import { navigateGlobally } from '../navigation/navigationRef';
 
 export interface LinkSource {
   getInitialURL(): Promise<string | null>;
   addEventListener(type: 'url', handler: (event: { url: string }) => void): { remove(): void };
 }
 
+/** Opens the sign page with the parameters a link asks for. */
+export type OpenSignPage = (params: HandoverAction) => void;
+
+const openSignPage: OpenSignPage = (params) => {
+  navigateGlobally('sign-page', params);
+};
+
 /**
  * Routes links into the sign page: links reaching the running app, and the link
  * that started the app (which would otherwise be lost), once navigation is ready.
  */
-export function useDeepLinks(linking: LinkSource = Linking) {
+export function useDeepLinks(linking: LinkSource = Linking, open: OpenSignPage = openSignPage) {
   const pending = useRef<string[]>([]);
   const ready = useRef(false);
 
-  const route = useCallback((url: string | null | undefined) => {
-    for (const params of readHandoverLink(url)) navigateGlobally('sign-page', params);
-  }, []);
+  const route = useCallback(
+    (url: string | null | undefined) => {
+      for (const params of readHandoverLink(url)) open(params);
+    },
+    [open],
+  );
 
   const deliver = useCallback(
     (url: string | null | undefined) => {
@@ -36,7 +47,7 @@ export function useDeepLinks(linking: LinkSource = Linking) {
       .then((url) => {
         if (!cancelled) deliver(url);
       })
-      .catch(() => undefined);
+      .catch((error: unknown) => logger.warn('the link that started the app could not be read', error));
     const sub = linking.addEventListener('url', ({ url }) => deliver(url));
     return () => {
       cancelled = true;

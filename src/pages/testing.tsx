@@ -7,7 +7,7 @@ import type { EventArg, NavigationAction } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { AccountProvider, type AccountServer } from '../account';
 import { fakeAccountServer } from '../account/testing';
-import type { RootStackParamList, RouteName } from '../app/routes';
+import type { RootStackParamList, RouteName } from '../navigation/types';
 import { CallError, type Pair } from '../auth';
 import { GenAlertProvider } from '../components/GenAlert';
 import type { Answer } from '../server';

@@ -3,7 +3,7 @@ import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'r
 import type { StackScreenProps } from '@react-navigation/stack';
 import { passwordTypingFilter } from '@mosolet/contract';
 import { useAccount } from '../../account';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../navigation/types';
 import { PasswordField, TextInputConst, accountFieldStyles } from '../../components/AccountField';
 import { useGenAlert } from '../../components/GenAlert';
 import { Text } from '../../components/Text';

@@ -1,8 +1,8 @@
 import React, { useCallback, useEffect, useRef, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import type { RootStackParamList } from '../../app/routes';
-import { usePreventGoBack } from '../../app/guards/usePreventGoBack';
+import type { RootStackParamList } from '../../navigation/types';
+import { usePreventGoBack } from '../../navigation/usePreventGoBack';
 import { VideoPlayer, type VideoHandle, type VideoPlayerProps } from '../../services/video';
 import { palette } from '../../theme';
 

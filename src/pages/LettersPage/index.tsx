@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { isIdentifier } from '@mosolet/contract';
-import { usePreventGoBack } from '../../app/guards/usePreventGoBack';
+import { usePreventGoBack } from '../../navigation/usePreventGoBack';
 import { LoadingPage } from '../../components/LoadingPage';
 import { playAudio } from '../../components/playAudio';
 import { useLetterImageStoreContext } from '../../store';

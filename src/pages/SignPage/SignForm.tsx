@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../navigation/types';
 import { useAccount } from '../../account';
 import { BackArrow } from '../../components/BackArrow';
 import { Text } from '../../components/Text';

@@ -1,8 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import type { RootStackParamList } from '../../app/routes';
-import { usePreventGoBack } from '../../app/guards/usePreventGoBack';
+import type { RootStackParamList } from '../../navigation/types';
+import { usePreventGoBack } from '../../navigation/usePreventGoBack';
 import { BACKGROUND } from '../../components/background';
 import { Logo } from '../../components/Logo';
 import { vh, vw } from '../../theme';

@@ -1,6 +1,6 @@
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useAccount } from '../../account';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../navigation/types';
 import { useGenAlert } from '../../components/GenAlert';
 import { PASS_VALIDATION, PasswordValidation, SignValidation, emailValidation, nameValidation } from '../../validation';
 import { SIGN_MESSAGES as M, type SignType } from './modes';

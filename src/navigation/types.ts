@@ -1,0 +1,23 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+
+/** The thirteen routes of the screen stack and the parameters each one receives. */
+export type RootStackParamList = {
+  entrance: undefined;
+  instruction: { start?: 'start-again' } | undefined;
+  'change-pass-page': undefined;
+  'sign-page': { action?: 'change-pass' | 'email-verify'; token?: string } | undefined;
+  'letters-page': { isAuthenticated?: boolean } | undefined;
+  'letter-gallery': undefined;
+  'letter-picture': undefined;
+  camera: undefined;
+  'confirm-image': undefined;
+  'message-sent': undefined;
+  'msg-from-relative': undefined;
+  response: undefined;
+  'image-starts-with-letter': undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+/** What the stack hands the screen of route `Name`. */
+export type ScreenProps<Name extends RouteName> = StackScreenProps<RootStackParamList, Name>;

@@ -1,0 +1,14 @@
+import { Platform } from 'react-native';
+
+type OS = typeof Platform.OS;
+
+/** Runs `run` as if on `os` (for code that asks `Platform.OS` when it runs), then puts the platform back. */
+export async function onPlatform<T>(os: OS, run: () => T | Promise<T>): Promise<T> {
+  const original = Platform.OS;
+  Platform.OS = os;
+  try {
+    return await run();
+  } finally {
+    Platform.OS = original;
+  }
+}
