@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { useGenAlert } from '../../components/GenAlert';
-import { playAudio } from '../../components/playAudio';
+import { playAudio } from '../../services/sound';
 import { useLettersPageServices } from './services';
 
 export const OOPS_TEXT = 'אופס,סליחה יש שגיאה. נסו שנית מאוחר יותר';

@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { isIdentifier } from '@mosolet/contract';
 import { usePreventGoBack } from '../../navigation/usePreventGoBack';
 import { LoadingPage } from '../../components/LoadingPage';
-import { playAudio } from '../../components/playAudio';
+import { playAudio } from '../../services/sound';
 import { useLetterImageStoreContext } from '../../store';
 import { EnvelopeArrivalAnimation } from './EnvelopeArrivalAnimation';
 import { MESSAGE_RECEIVED_SOUND, useErrorFeedback } from './feedback';

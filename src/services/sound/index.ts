@@ -1,28 +1,8 @@
 import { createAudioPlayer, setAudioModeAsync, type AudioPlayer, type AudioStatus } from 'expo-audio';
+import type { PlaybackStatus, Sound, SoundSource, StatusListener } from './types';
 
-/** One of the app's bundled sounds (a module id) or a web address. */
-export type SoundSource = number | string;
-
-export interface PlaybackStatus {
-  isLoaded: boolean;
-  isPlaying: boolean;
-  didJustFinish: boolean;
-  positionMillis: number;
-  durationMillis: number;
-}
-
-export type StatusListener = (status: PlaybackStatus) => void;
-
-/** A sound object: loaded once, played, unloaded. A new load is needed after unloading. */
-export interface Sound {
-  readonly isLoaded: boolean;
-  loadAsync(source: SoundSource): Promise<void>;
-  playAsync(): Promise<void>;
-  pauseAsync(): Promise<void>;
-  playFromPositionAsync(positionMillis: number): Promise<void>;
-  unloadAsync(): Promise<void>;
-  setOnPlaybackStatusUpdate(listener: StatusListener | null): void;
-}
+export type { PlaybackStatus, Sound, SoundSource, StatusListener } from './types';
+export { playAudio } from './playAudio';
 
 const LOAD_TIMEOUT_MS = 15000;
 
