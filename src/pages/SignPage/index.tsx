@@ -6,7 +6,7 @@ import { usePreventGoBack } from '../../navigation/usePreventGoBack';
 import { BACKGROUND } from '../../components/background';
 import { Logo } from '../../components/Logo';
 import { vh, vw } from '../../theme';
-import { GoogleSignInHost } from '../../services/google';
+import { GoogleSignInHost } from '../../components/GoogleSignInHost';
 import { useLetterImageStoreContext } from '../../store';
 import type { SignType } from './modes';
 import { stepRouteAction, type RouteActionMemory } from './routeAction';

@@ -1,5 +1,5 @@
 import { config } from '../../config';
-import type { GoogleAccount, GoogleSignInResult, GoogleSignInService } from './types';
+import type { AccountChooser, GoogleAccount, GoogleSignInResult, GoogleSignInService, RecentAccount } from './types';
 
 // Google sign-in for builds without a Google client: our own account chooser asks for an
 // e-mail address and a name, and the companion server's development sign-in issues a
@@ -11,7 +11,7 @@ type Pending = {
 };
 
 let pending: Pending | null = null;
-const recentAccounts: { email: string; name: string }[] = [];
+const recentAccounts: RecentAccount[] = [];
 const listeners = new Set<() => void>();
 
 function notify(): void {
@@ -36,7 +36,7 @@ export function isChooserOpen(): boolean {
   return pending !== null;
 }
 
-export function accountsChosenBefore(): readonly { email: string; name: string }[] {
+export function accountsChosenBefore(): readonly RecentAccount[] {
   return recentAccounts;
 }
 
@@ -69,7 +69,17 @@ export function cancelChooser(): void {
   settle((p) => p.resolve({ type: 'cancel' }));
 }
 
+/** The state the development chooser's screen follows. */
+export const devAccountChooser: AccountChooser = {
+  subscribe: subscribeToChooser,
+  isOpen: isChooserOpen,
+  accountsChosenBefore,
+  choose: chooseAccount,
+  cancel: cancelChooser,
+};
+
 export const devGoogleSignIn: GoogleSignInService = {
+  chooser: devAccountChooser,
   configure() {},
   signIn() {
     // A chooser left open by an earlier request counts as cancelled.

@@ -1,4 +1,4 @@
-import type { GoogleSignInResult, GoogleSignInService } from './types';
+import type { AccountChooser, GoogleSignInResult, GoogleSignInService } from './types';
 
 /** A scripted Google sign-in for tests: queue the chooser's answers, then inspect the calls. */
 export interface FakeGoogleSignIn extends GoogleSignInService {
@@ -33,5 +33,41 @@ export function createFakeGoogleSignIn(): FakeGoogleSignIn {
     async disconnect() {
       calls.disconnect += 1;
     },
+  };
+}
+
+/** An account chooser for tests of its screen: open it, inspect what was chosen. */
+export function createFakeAccountChooser(accounts: { email: string; name: string }[] = []) {
+  let open = false;
+  const listeners = new Set<() => void>();
+  const chosen: { email: string; name: string }[] = [];
+  let cancelled = 0;
+  const setOpen = (next: boolean) => {
+    open = next;
+    listeners.forEach((listener) => listener());
+  };
+  const chooser: AccountChooser = {
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    isOpen: () => open,
+    accountsChosenBefore: () => accounts,
+    async choose(email, name) {
+      chosen.push({ email, name });
+    },
+    cancel() {
+      cancelled += 1;
+      setOpen(false);
+    },
+  };
+  return {
+    chooser,
+    chosen,
+    cancelled: () => cancelled,
+    open: () => setOpen(true),
+    close: () => setOpen(false),
   };
 }

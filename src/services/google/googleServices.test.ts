@@ -1,3 +1,4 @@
+import { onPlatform } from '../../testing/platform';
 import { createNativeGoogleSignIn } from './nativeGoogleSignIn';
 import { createWebGoogleSignIn } from './webGoogleSignIn';
 
@@ -33,6 +34,22 @@ describe('the phone Google sign-in', () => {
   ])('maps %s', async (_case, answer, expected) => {
     mockLib.signIn.mockResolvedValue(answer);
     await expect(service.signIn()).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['android', 1],
+    ['ios', 0],
+  ] as const)('on %s asks for Play services %i times before the chooser', async (os, checks) => {
+    mockLib.signIn.mockResolvedValue({ type: 'cancelled', data: null });
+    await onPlatform(os, () => service.signIn());
+    expect(mockLib.hasPlayServices).toHaveBeenCalledTimes(checks);
+    expect(mockLib.signIn).toHaveBeenCalledTimes(1);
+  });
+
+  it('on android, missing Play services fail the sign-in before any chooser', async () => {
+    mockLib.hasPlayServices.mockRejectedValueOnce(Object.assign(new Error('no play services'), { code: 'PLAY' }));
+    await expect(onPlatform('android', () => service.signIn())).rejects.toThrow('no play services');
+    expect(mockLib.signIn).not.toHaveBeenCalled();
   });
 
   it('treats the cancel error code as a cancel and passes other errors on', async () => {

@@ -1,18 +1,14 @@
-import type { ComponentType } from 'react';
 import { googleClientIds } from '../../config';
-import { DevAccountChooser } from './DevAccountChooser';
 import { devGoogleSignIn } from './devAccountChooser';
 import { createNativeGoogleSignIn } from './nativeGoogleSignIn';
 import { hasGoogleClient, type GoogleSignInService } from './types';
 
-export type { GoogleAccount, GoogleSignInResult, GoogleSignInService } from './types';
+export type { AccountChooser, GoogleAccount, GoogleSignInResult, GoogleSignInService, RecentAccount } from './types';
 
-const configured = hasGoogleClient(googleClientIds);
-
-/** Phones: the system's Google sign-in; without a Google client, the development chooser. */
-export const googleSignIn: GoogleSignInService = configured
+/**
+ * Phones: the system's Google sign-in; without a Google client, the development sign-in,
+ * whose chooser the app draws (`chooser`, see src/components/GoogleSignInHost).
+ */
+export const googleSignIn: GoogleSignInService = hasGoogleClient(googleClientIds)
   ? createNativeGoogleSignIn(googleClientIds)
   : devGoogleSignIn;
-
-/** UI the chosen service needs on screen while a sign-in runs (the development chooser). */
-export const GoogleSignInHost: ComponentType = configured ? () => null : DevAccountChooser;

@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 import type { GoogleSignInResult, GoogleSignInService } from './types';
+import { logger } from '../../logger';
 
 type GoogleSigninModule = typeof import('@react-native-google-signin/google-signin');
 
@@ -45,8 +46,9 @@ export function createNativeGoogleSignIn(clientIds: { webClientId: string; iosCl
     async disconnect() {
       try {
         await lib().GoogleSignin.revokeAccess();
-      } catch {
+      } catch (error) {
         // Nobody was signed in, or the device is offline: nothing to forget.
+        logger.info('the Google account could not be forgotten', error);
       }
     },
   };

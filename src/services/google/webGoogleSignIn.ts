@@ -1,4 +1,5 @@
 import type { GoogleSignInResult, GoogleSignInService } from './types';
+import { logger } from '../../logger';
 
 // Google Identity Services, for web builds that carry a Google web client id.
 
@@ -59,8 +60,9 @@ function claimsOf(idToken: string): { email?: string; name?: string } {
 export function createWebGoogleSignIn(webClientId: string): GoogleSignInService {
   return {
     configure() {
-      loadIdentityServices().catch(() => {
+      loadIdentityServices().catch((error: unknown) => {
         // Tried again at sign-in, where a failure is reported.
+        logger.warn('Google sign-in could not be loaded in advance', error);
       });
     },
 

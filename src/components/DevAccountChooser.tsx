@@ -1,17 +1,11 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { Text } from '../../components/Text';
-import {
-  accountsChosenBefore,
-  cancelChooser,
-  chooseAccount,
-  isChooserOpen,
-  subscribeToChooser,
-} from './devAccountChooser';
+import type { AccountChooser } from '../services/google';
+import { Text } from './Text';
 
 /** Draws the development account chooser whenever a sign-in asks for an account. */
-export function DevAccountChooser() {
-  const open = useSyncExternalStore(subscribeToChooser, isChooserOpen, isChooserOpen);
+export function DevAccountChooser({ chooser }: { chooser: AccountChooser }) {
+  const open = useSyncExternalStore(chooser.subscribe, chooser.isOpen, chooser.isOpen);
   const [email, setEmail] = useState('');
   const [name, setName] = useState('');
   const [busy, setBusy] = useState(false);
@@ -27,18 +21,20 @@ export function DevAccountChooser() {
   const choose = (chosenEmail: string, chosenName: string) => {
     if (!chosenEmail.trim() || busy) return;
     setBusy(true);
-    void chooseAccount(chosenEmail.trim(), chosenName.trim());
+    void chooser.choose(chosenEmail.trim(), chosenName.trim());
   };
 
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={cancelChooser}>
+    <Modal transparent animationType="fade" visible onRequestClose={chooser.cancel}>
       <View style={styles.dim}>
         <View style={styles.card} testID="google-chooser">
           <Text style={styles.title}>בחירת חשבון Google</Text>
           <Text style={styles.note}>כניסת פיתוח: אין לקוח Google מוגדר</Text>
-          {accountsChosenBefore().map((account) => (
+          {chooser.accountsChosenBefore().map((account) => (
             <Pressable
               key={account.email}
+              accessibilityRole="button"
+              accessibilityLabel={`המשך עם ${account.email}`}
               style={styles.account}
               onPress={() => choose(account.email, account.name)}
               testID={`google-chooser-account-${account.email}`}
@@ -64,10 +60,18 @@ export function DevAccountChooser() {
             testID="google-chooser-name"
           />
           <View style={styles.buttons}>
-            <Pressable onPress={cancelChooser} style={styles.button} testID="google-chooser-cancel">
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="ביטול"
+              onPress={chooser.cancel}
+              style={styles.button}
+              testID="google-chooser-cancel"
+            >
               <Text style={styles.buttonText}>ביטול</Text>
             </Pressable>
             <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="המשך"
               onPress={() => choose(email, name)}
               style={[styles.button, styles.primary]}
               disabled={busy}
