@@ -2,13 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { AxiosError } from 'axios';
-
-import { http } from './http';
 import { MemoryPersistence } from './memoryPersistence';
 import { privateScreen } from './privateScreen';
 import { beginSession, endSession, getSessionSettings, resetSessionForTests } from './session';
 import { SessionProvider, useAuth } from './SessionProvider';
+import { answerRequests, offline } from './testing';
 
 type ScreenProps = { navigation: { navigate: jest.Mock }; route: { name: string } };
 
@@ -74,17 +72,15 @@ describe('SessionProvider', () => {
     await act(() => beginSession('t'));
     expect(screen.getByText('signed in')).toBeTruthy();
     // The log-out call fails (no network); the session is forgotten all the same.
-    const offline = jest.fn(async () => {
-      throw new AxiosError('offline', AxiosError.ERR_NETWORK);
-    });
-    http.defaults.adapter = offline;
+    const server = answerRequests((request) => offline(request));
     await act(async () => {
       fireEvent.press(screen.getByText('signed in'));
     });
     await act(async () => {});
+    server.restore();
     expect(await screen.findByText('signed out')).toBeTruthy();
     expect(persistence.saved).toBeNull();
-    expect(offline).toHaveBeenCalledWith(expect.objectContaining({ method: 'post', url: '/api/child/logout' }));
+    expect(server.calls()).toEqual(['post /api/child/logout']);
   });
 });
 

@@ -3,6 +3,7 @@ import axios from 'axios';
 import { http } from './http';
 import { beginSession, endSession } from './session';
 import { toCallError } from './withPair';
+import { logger } from '../logger';
 
 export const LOGOUT_PATH = '/api/child/logout';
 
@@ -60,8 +61,10 @@ export async function logOut(): Promise<void> {
   const timer = setTimeout(() => giveUp.abort(), LOGOUT_WAIT_MS);
   try {
     await http.post(LOGOUT_PATH, undefined, { signal: giveUp.signal });
-  } catch {
+  } catch (error) {
     // Forgotten locally below; a server-side session left behind expires on its own.
+    // Logged as a CallError: status and body only, never the request with its cookie.
+    logger.warn('the server was not told of the log-out', toCallError(error));
   } finally {
     clearTimeout(timer);
     await endSession();

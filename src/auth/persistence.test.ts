@@ -1,14 +1,18 @@
 // The two platform stores of the session: what each one keeps, and where.
 
-const mockSecureItems = new Map<string, string>();
-jest.mock('expo-secure-store', () => ({
-  getItemAsync: jest.fn(async (key: string) => mockSecureItems.get(key) ?? null),
-  setItemAsync: jest.fn(async (key: string, value: string) => void mockSecureItems.set(key, value)),
-  deleteItemAsync: jest.fn(async (key: string) => void mockSecureItems.delete(key)),
-}));
-
-import { platformPersistence as phone } from './persistence';
+import { secureStorePersistence, type SecureStorage } from './persistence';
 import { platformPersistence as web } from './persistence.web';
+
+/** The phone's secure storage, in memory. */
+function fakeSecureStorage() {
+  const items = new Map<string, string>();
+  const store: SecureStorage = {
+    getItemAsync: async (key) => items.get(key) ?? null,
+    setItemAsync: async (key, value) => void items.set(key, value),
+    deleteItemAsync: async (key) => void items.delete(key),
+  };
+  return { store, items };
+}
 
 class MemoryStorage {
   items = new Map<string, string>();
@@ -24,13 +28,13 @@ class MemoryStorage {
 }
 
 describe('phones', () => {
-  beforeEach(() => mockSecureItems.clear());
-
   it('keep the token in secure storage, and only there', async () => {
+    const { store, items } = fakeSecureStorage();
+    const phone = secureStorePersistence(store);
     expect(phone.holdsToken).toBe(true);
     await expect(phone.load()).resolves.toBeNull();
     await phone.save('secret-token');
-    expect([...mockSecureItems.values()]).toEqual(['secret-token']);
+    expect([...items.values()]).toEqual(['secret-token']);
     await expect(phone.load()).resolves.toEqual({ token: 'secret-token' });
     await phone.clear();
     await expect(phone.load()).resolves.toBeNull();

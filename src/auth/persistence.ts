@@ -6,16 +6,23 @@ import type { SessionPersistence } from './persistenceTypes';
 // (Keychain / Keystore), never in plain app storage.
 const TOKEN_KEY = 'mosolet.session.token';
 
-export const platformPersistence: SessionPersistence = {
-  holdsToken: true,
-  async load() {
-    const token = await SecureStore.getItemAsync(TOKEN_KEY);
-    return token ? { token } : null;
-  },
-  async save(token) {
-    await SecureStore.setItemAsync(TOKEN_KEY, token);
-  },
-  async clear() {
-    await SecureStore.deleteItemAsync(TOKEN_KEY);
-  },
-};
+/** The part of expo-secure-store the session uses. */
+export type SecureStorage = Pick<typeof SecureStore, 'getItemAsync' | 'setItemAsync' | 'deleteItemAsync'>;
+
+export function secureStorePersistence(store: SecureStorage): SessionPersistence {
+  return {
+    holdsToken: true,
+    async load() {
+      const token = await store.getItemAsync(TOKEN_KEY);
+      return token ? { token } : null;
+    },
+    async save(token) {
+      await store.setItemAsync(TOKEN_KEY, token);
+    },
+    async clear() {
+      await store.deleteItemAsync(TOKEN_KEY);
+    },
+  };
+}
+
+export const platformPersistence: SessionPersistence = secureStorePersistence(SecureStore);

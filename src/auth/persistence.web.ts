@@ -1,4 +1,5 @@
 import type { SessionPersistence } from './persistenceTypes';
+import { logger } from '../logger';
 
 // The web never holds the token: the browser keeps it in an HttpOnly cookie.
 // All the app remembers is a non-secret marker saying a session was begun.
@@ -7,8 +8,10 @@ const MARKER_KEY = 'mosolet.signedIn';
 function storage(): Storage | null {
   try {
     return typeof window !== 'undefined' && window.localStorage ? window.localStorage : null;
-  } catch {
-    return null; // storage blocked (private mode, sandboxed frame)
+  } catch (error) {
+    // Storage blocked (private mode, sandboxed frame): the session lasts this visit only.
+    logger.info('local storage is blocked', error);
+    return null;
   }
 }
 

@@ -1,3 +1,4 @@
+import { recordLog } from '../logger/testing';
 import { buildCookie } from './cookie';
 import { MemoryPersistence } from './memoryPersistence';
 import type { SessionPersistence } from './persistenceTypes';
@@ -36,8 +37,11 @@ describe('restoring the session of an earlier run', () => {
       clear: async () => {},
     };
     resetSessionForTests(broken);
+    const log = recordLog();
     await restoreSession();
+    log.stop();
     expect(getSessionState().status).toBe('signedOut');
+    expect(log.entries.map((entry) => entry.level)).toEqual(['warn']);
   });
 
   it('does not let a slow restore undo a session begun meanwhile', async () => {

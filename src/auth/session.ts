@@ -1,6 +1,7 @@
 import { SESSION_COOKIE } from '@mosolet/contract';
 import { platformPersistence } from './persistence';
 import type { SessionPersistence } from './persistenceTypes';
+import { logger } from '../logger';
 
 // The one session of the app, as a tiny subscribe/notify store so that screens
 // (through useSyncExternalStore) redraw the moment a session begins or ends.
@@ -73,7 +74,10 @@ export function restoreSession(): Promise<void> {
   if (!restoring) {
     restoring = persistence
       .load()
-      .catch(() => null) // unreadable storage: start signed out
+      .catch((error: unknown) => {
+        logger.warn('the saved session could not be read; starting signed out', error);
+        return null;
+      })
       .then((saved) => {
         if (state.status !== 'restoring') return;
         const signedIn = saved !== null && (!persistence.holdsToken || !!saved.token);
@@ -95,8 +99,9 @@ export async function beginSession(token: string): Promise<void> {
   });
   try {
     await persistence.save(token);
-  } catch {
+  } catch (error) {
     // The session still holds for this run; it just will not survive a restart.
+    logger.warn('the session could not be saved', error);
   }
 }
 
@@ -104,8 +109,9 @@ export async function endSession(): Promise<void> {
   setState({ status: 'signedOut', token: null, generation: state.generation + 1 });
   try {
     await persistence.clear();
-  } catch {
+  } catch (error) {
     // Nothing more can be done; the token is already gone from memory.
+    logger.error('the saved session could not be cleared', error);
   }
 }
 

@@ -58,7 +58,7 @@ export function answerRequests(
   };
 }
 
-/** A transport failure, as when the phone is offline. */
-export function offline(): Promise<never> {
-  return Promise.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK));
+/** A transport failure, as when the phone is offline; like the client's own, it carries the request. */
+export function offline(request?: InternalAxiosRequestConfig): Promise<never> {
+  return Promise.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, request));
 }

@@ -25,7 +25,7 @@ describe('ending a session', () => {
 
   it('from a screen: the server is told, the session is forgotten even offline, and the given channel closes', async () => {
     const persistence = coldStart('tok-1');
-    const server = answerRequests(() => offline());
+    const server = answerRequests((request) => offline(request));
     const { channel, calls } = createFakeChannel();
     let endSession!: () => Promise<void>;
     function Screen() {

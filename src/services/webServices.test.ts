@@ -1,44 +1,43 @@
 /** @jest-environment jsdom */
-import * as Clipboard from 'expo-clipboard';
-import { share } from './share.web';
+import { createWebShare, type BrowserSharing } from './share.web';
 import { keyboard } from './keyboard.web';
 
-jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
-
 const content = { message: 'ראו את האות שבניתי! http://h/abc', url: 'http://h/abc' };
+const refusal = (name: string) => Object.assign(new Error(name), { name });
+
+function browserWith(webShare?: BrowserSharing['webShare']) {
+  const copied: string[] = [];
+  const service = createWebShare(() => ({
+    webShare,
+    copy: async (text) => {
+      copied.push(text);
+    },
+  }));
+  return { service, copied };
+}
 
 describe('sharing in the browser', () => {
-  afterEach(() => {
-    delete (navigator as { share?: unknown }).share;
-    jest.clearAllMocks();
-  });
-
   it('uses the Web Share sheet where the browser has one', async () => {
     const webShare = jest.fn(async () => undefined);
-    Object.assign(navigator, { share: webShare });
-    await expect(share.share(content)).resolves.toBe('shared');
+    const { service, copied } = browserWith(webShare);
+    await expect(service.share(content)).resolves.toBe('shared');
     expect(webShare).toHaveBeenCalledWith({ text: content.message, url: content.url, title: undefined });
-    expect(Clipboard.setStringAsync).not.toHaveBeenCalled();
+    expect(copied).toEqual([]);
   });
 
   it('a parent who closes the sheet has dismissed, nothing is copied', async () => {
-    Object.assign(navigator, {
-      share: jest.fn(async () => Promise.reject(Object.assign(new Error('x'), { name: 'AbortError' }))),
-    });
-    await expect(share.share(content)).resolves.toBe('dismissed');
-    expect(Clipboard.setStringAsync).not.toHaveBeenCalled();
+    const { service, copied } = browserWith(() => Promise.reject(refusal('AbortError')));
+    await expect(service.share(content)).resolves.toBe('dismissed');
+    expect(copied).toEqual([]);
   });
 
   it.each([
     ['has no share sheet', undefined],
-    [
-      'refuses to share',
-      jest.fn(async () => Promise.reject(Object.assign(new Error('no'), { name: 'NotAllowedError' }))),
-    ],
+    ['refuses to share', () => Promise.reject(refusal('NotAllowedError'))],
   ])('copies the invitation when the browser %s', async (_name, webShare) => {
-    if (webShare) Object.assign(navigator, { share: webShare });
-    await expect(share.share(content)).resolves.toBe('copied');
-    expect(Clipboard.setStringAsync).toHaveBeenCalledWith(content.message);
+    const { service, copied } = browserWith(webShare);
+    await expect(service.share(content)).resolves.toBe('copied');
+    expect(copied).toEqual([content.message]);
   });
 });
 

@@ -3,6 +3,7 @@ import { AxiosError, type AxiosResponse } from 'axios';
 import { autorun, isComputedProp, isObservableProp, reaction } from 'mobx';
 
 import { CallError, type Pair } from '../auth';
+import { recordLog } from '../logger/testing';
 import { FakeImageCache } from '../services/imageCache';
 import { LetterImageStore, type StoreServer } from './LetterImageStore';
 
@@ -231,11 +232,15 @@ describe('the reply queue', () => {
     expect(cache.prefetched).toEqual([`${API}/files/images/1.jpg`, `${API}/files/images/2.jpg`]);
   });
 
-  it('a failing prefetch is ignored', async () => {
+  it('a failing prefetch is ignored, and logged', async () => {
+    const log = recordLog();
     cache.fail = true;
     expect(() => store.pushNewResponseDetails(reply())).not.toThrow();
     await Promise.resolve();
+    await Promise.resolve();
+    log.stop();
     expect(store.newResponseDetails).toHaveLength(1);
+    expect(log.entries).toHaveLength(1);
   });
 
   it('shiftnewResponseDetails drops the oldest, and does nothing on an empty queue', () => {

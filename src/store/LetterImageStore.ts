@@ -16,6 +16,7 @@ import {
 } from '@mosolet/contract';
 import * as server from '../server/api';
 import { imageCache as defaultImageCache, type ImageCache } from '../services/imageCache';
+import { logger } from '../logger';
 
 /** The server calls the store makes (all as pairs), so tests can stand in for the server. */
 export type StoreServer = Pick<
@@ -330,10 +331,11 @@ export class LetterImageStore {
   /** Warms the image cache for a server picture; a failure only means it loads when shown. */
   private prefetch(path: unknown) {
     if (typeof path !== 'string' || path === '') return;
+    const report = (error: unknown) => logger.info('a server picture could not be prefetched', path, error);
     try {
-      this.deps.imageCache.prefetch(this.deps.server.serverFileUrl(path)).catch(() => {});
-    } catch {
-      // ignored as well: the prefetch could not even start
+      this.deps.imageCache.prefetch(this.deps.server.serverFileUrl(path)).catch(report);
+    } catch (error) {
+      report(error); // the prefetch could not even start
     }
   }
 }

@@ -1,3 +1,4 @@
+import { recordLog } from '../logger/testing';
 import { FakeAnalytics, selectAnalytics, silentAnalytics, type Analytics } from '../services/analytics';
 import { AnalyticsEvent } from './catalogue';
 
@@ -14,7 +15,7 @@ describe('AnalyticsEvent', () => {
     ]);
   });
 
-  it('never lets an analytics failure reach the caller', async () => {
+  it('never lets an analytics failure reach the caller, but logs it', async () => {
     const broken: Analytics = {
       setCollectionEnabled: () => {
         throw new Error('not configured');
@@ -22,7 +23,10 @@ describe('AnalyticsEvent', () => {
       logEvent: () => Promise.reject(new Error('offline')),
     };
     selectAnalytics(broken);
+    const log = recordLog();
     expect(() => AnalyticsEvent('א', 'pic_sent')).not.toThrow();
     await new Promise((resolve) => setImmediate(resolve)); // an unhandled rejection would fail the test run
+    log.stop();
+    expect(log.entries.map((entry) => entry.details[0])).toEqual([new Error('not configured'), new Error('offline')]);
   });
 });

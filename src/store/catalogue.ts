@@ -1,3 +1,4 @@
+import { logger } from '../logger';
 import { analytics } from '../services/analytics';
 
 /**
@@ -9,11 +10,13 @@ export function AnalyticsEvent(subject: unknown, eventName: string, category?: u
   void category;
   const text = String(subject);
   const service = analytics();
+  // An analytics failure never reaches the game; it is only logged.
+  const report = (error: unknown) => logger.info(`analytics event "${eventName}" failed`, error);
   const swallow = (run: () => Promise<void> | void) => {
     try {
-      Promise.resolve(run()).catch(() => {});
-    } catch {
-      // an analytics failure never reaches the game
+      Promise.resolve(run()).catch(report);
+    } catch (error) {
+      report(error);
     }
   };
   swallow(() => service.setCollectionEnabled(true));

@@ -1,6 +1,7 @@
 import React, { useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 import { Asset } from 'expo-asset';
+import { logger } from '../../logger';
 import type { VideoPlayerProps } from './types';
 
 export type { VideoHandle, VideoPlayerProps } from './types';
@@ -13,7 +14,9 @@ async function startPlaying(video: HTMLVideoElement): Promise<void> {
   try {
     await video.play();
   } catch (error) {
-    if ((error as { name?: string } | null)?.name !== 'NotAllowedError') throw error;
+    const refusedSound =
+      typeof error === 'object' && error !== null && 'name' in error && error.name === 'NotAllowedError';
+    if (!refusedSound) throw error;
     video.muted = true;
     await video.play();
   }
@@ -28,8 +31,10 @@ export function VideoPlayer({ source, style, onPlayingChange, onError, handleRef
   callbacks.current = { onPlayingChange, onError };
   // A start cut short by leaving the screen (the pause() on the way out) is no failure of the clip.
   const shown = useRef(false);
-  const reportFailure = () => {
-    if (shown.current) callbacks.current.onError?.();
+  const reportFailure = (error?: unknown) => {
+    if (!shown.current) return;
+    logger.warn('the guide clip could not play', error);
+    callbacks.current.onError?.();
   };
 
   useImperativeHandle(
