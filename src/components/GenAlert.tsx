@@ -39,9 +39,15 @@ export function GenAlertProvider({ children }: { children: React.ReactNode }) {
   const api = useMemo(() => ({ openGenAlert }), [openGenAlert]);
   const close = useCallback(() => setAlert(null), []);
 
+  // While a popup shows, what lies beneath takes no touch: the popup is the only thing
+  // that can be answered (and, being modal, the only thing a screen reader reads on iOS).
+  const popupShown = alert?.isPopup === true;
+
   return (
     <GenAlertContext.Provider value={api}>
-      {children}
+      <View style={styles.beneath} pointerEvents={popupShown ? 'none' : 'auto'} testID="gen-alert-beneath">
+        {children}
+      </View>
       {alert && <GeneralAlert key={alert.key} text={alert.text} isPopup={alert.isPopup} onClose={close} />}
     </GenAlertContext.Provider>
   );
@@ -89,10 +95,10 @@ function Toast({ text, onClose }: { text: string; onClose(): void }) {
 export function GeneralPopup({ text, onClose }: { text: string; onClose(): void }) {
   return (
     // The layer takes every touch, so nothing beneath it can be pressed.
-    <View testID="gen-alert-popup" style={styles.layer} onStartShouldSetResponder={() => true}>
+    <View testID="gen-alert-popup" style={styles.layer} onStartShouldSetResponder={() => true} accessibilityViewIsModal>
       <View style={styles.box}>
         <Text style={styles.popupText}>{text}</Text>
-        <Pressable accessibilityRole="button" onPress={onClose} style={styles.button}>
+        <Pressable accessibilityRole="button" accessibilityLabel="סגור" onPress={onClose} style={styles.button}>
           <Text style={styles.buttonText}>סגור</Text>
         </Pressable>
       </View>
@@ -101,6 +107,7 @@ export function GeneralPopup({ text, onClose }: { text: string; onClose(): void 
 }
 
 const styles = StyleSheet.create({
+  beneath: { flex: 1 },
   toast: {
     position: 'absolute',
     bottom: vh(1),

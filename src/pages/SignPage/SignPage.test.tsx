@@ -416,6 +416,7 @@ describe('new password', () => {
     await pressText('שחזור סיסמה');
     typeInto('אימייל', 'kid@mail.com');
     await pressMain();
+    await pressText('סגור'); // the popup asking to open the mail holds the form until it is closed
     rerender({ action: 'change-pass', token: 'TOKEN' });
     expect(title()).toBe('שנה סיסמה');
     expect(screen.queryByPlaceholderText('אימייל')).toBeNull();
