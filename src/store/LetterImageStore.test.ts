@@ -1,6 +1,6 @@
 import { LettersArr } from '@mosolet/contract';
 import { AxiosError, type AxiosResponse } from 'axios';
-import { autorun, isComputedProp, isObservableProp, reaction } from 'mobx';
+import { autorun, reaction } from 'mobx';
 
 import { CallError, type Pair } from '../auth';
 import { recordLog } from '../logger/testing';
@@ -460,27 +460,78 @@ describe('relativeDetailsFun', () => {
 });
 
 describe('observed and plain fields', () => {
-  const observed = [
-    'userDetails',
-    'selectedLetter',
-    'letterScoreArr',
-    'newResponseDetails',
-    'relativeDetails',
-    'stopAnimation',
-    'goToResponseAnimation',
-    'confettiTimer',
-    'atCameraPage',
-  ];
-  const plain = ['galleryImageDetails', 'countPath', 'newFiveStars', 'messageSent', 'urlFromCamera'];
+  /** How many times an observer of `read` runs again while `change` runs. */
+  function redrawsOf(read: () => unknown, change: () => void): number {
+    let runs = 0;
+    const stop = autorun(() => {
+      read();
+      runs += 1;
+    });
+    change();
+    stop();
+    return runs - 1;
+  }
 
-  it.each(observed)('%s is observed', (field) => expect(isObservableProp(store, field)).toBe(true));
-  it.each(plain)('%s is plain', (field) => expect(isObservableProp(store, field)).toBe(false));
+  const photo = { id: PHOTO, imagePath: '/p.jpg', imageStatus: 'PENDING', isNewResponse: 0 };
 
-  it('derived values: getFirstLetter, newResponseDetailsLength and relativeName are computed; enoughScoreOrImages is not', () => {
+  // Each field with what changes it in the game: an operation, or the screen writing it.
+  it.each<[string, () => unknown, () => void]>([
+    ['userDetails', () => store.userDetails, () => store.setUserDetails({ name: 'דני' })],
+    ['selectedLetter', () => store.selectedLetter, () => store.setLetter('ג', 2)],
+    ['letterScoreArr', () => store.letterScoreArr.length, () => store.pushNewLetter('ג')],
+    ['newResponseDetails', () => store.newResponseDetails.length, () => store.pushNewResponseDetails(reply())],
+    ['stopAnimation', () => store.stopAnimation, () => store.setStopAnimation(true)],
+    ['goToResponseAnimation', () => store.goToResponseAnimation, () => store.setGoToResponseAnimation(true)],
+    ['confettiTimer', () => store.confettiTimer, () => store.setTimer()],
+    ['atCameraPage', () => store.atCameraPage, () => store.setAtCameraPage(true)],
+  ])('a screen showing %s redraws when it changes', (_field, read, change) => {
+    expect(redrawsOf(read, change)).toBe(1);
+    store.stopTimer();
+  });
+
+  it('a screen showing relativeDetails redraws once the relative is fetched', async () => {
+    store.pushNewResponseDetails(reply());
+    server.relativeDetails.mockResolvedValue(ok([{ relativeName: 'סבתא', relativeImagePath: '' }]));
+    const seen: Array<string | undefined> = [];
+    const stop = autorun(() => seen.push(store.relativeDetails?.relativeName));
+    await store.relativeDetailsFun();
+    stop();
+    expect(seen).toEqual([undefined, 'סבתא']);
+  });
+
+  it.each<[string, () => unknown, () => void]>([
+    ['galleryImageDetails', () => store.galleryImageDetails, () => (store.galleryImageDetails = [photo])],
+    ['countPath', () => store.countPath, () => store.countImagePathMap()],
+    ['newFiveStars', () => store.newFiveStars, () => store.setNewFiveStars('א')],
+    ['messageSent', () => store.messageSent, () => (store.messageSent = true)],
+    ['urlFromCamera', () => store.urlFromCamera, () => store.setUrlFromCamera('file:///photo.jpg')],
+  ])('a screen showing the plain field %s is not told when it changes', (_field, read, change) => {
+    store.galleryImageDetails = [photo, photo];
+    expect(redrawsOf(read, change)).toBe(0);
+  });
+
+  it('a screen showing a derived value redraws only when the value itself changes', async () => {
+    // א gets its first star: the scores change, the first unfinished letter does not.
     expect(
-      ['getFirstLetter', 'newResponseDetailsLength', 'relativeName'].map((name) => isComputedProp(store, name)),
-    ).toEqual([true, true, true]);
-    expect(isComputedProp(store, 'enoughScoreOrImages')).toBe(false);
+      redrawsOf(
+        () => store.getFirstLetter,
+        () => store.pushNewLetter('א'),
+      ),
+    ).toBe(0);
+    expect(
+      redrawsOf(
+        () => store.newResponseDetailsLength,
+        () => store.pushNewResponseDetails(reply()),
+      ),
+    ).toBe(1);
+
+    server.relativeDetails.mockResolvedValue(ok([{ relativeName: 'סבתא', relativeImagePath: '' }]));
+    await store.relativeDetailsFun();
+    const names: Array<string | undefined> = [];
+    const stop = autorun(() => names.push(store.relativeName));
+    await store.relativeDetailsFun(); // the same relative, fetched again as a new record
+    stop();
+    expect(names).toEqual(['סבתא']);
   });
 
   it('a screen showing an observed field redraws when it changes, not when a plain field does', () => {
