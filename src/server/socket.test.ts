@@ -1,5 +1,5 @@
-import { MemoryPersistence } from '../auth';
-import { beginSession, resetSessionForTests, restoreSession } from '../auth/session';
+import { beginSession } from '../auth/session';
+import { startWith } from '../auth/testing';
 import { joinChild, onNewMessage, socket, toResponseDetail } from './socket';
 
 const PHOTO = 'ffffffff-0000-1111-2222-333333333333';
@@ -15,8 +15,7 @@ function handshakeAuth(): Promise<unknown> {
 }
 
 beforeEach(async () => {
-  resetSessionForTests(new MemoryPersistence(null));
-  await restoreSession();
+  await startWith(null);
 });
 
 describe('the socket', () => {
