@@ -1,4 +1,5 @@
 import { loadEverything, RTL_RELOAD_DELAY_MS, splashAndDirection } from './startup';
+import { useFakeClock } from '../testing/clock';
 
 function fakeServices({ rtl = false, keepUpFails = false } = {}) {
   const calls: string[] = [];
@@ -24,8 +25,7 @@ function fakeServices({ rtl = false, keepUpFails = false } = {}) {
 }
 
 describe('splash and layout direction', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  useFakeClock();
 
   it('on a right-to-left phone forces left-to-right and reloads once, 200 ms later', async () => {
     const services = fakeServices({ rtl: true });

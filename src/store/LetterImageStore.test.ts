@@ -6,6 +6,7 @@ import { CallError, type Pair } from '../auth';
 import { recordLog } from '../logger/testing';
 import { FakeImageCache } from '../services/imageCache';
 import { LetterImageStore, type StoreServer } from './LetterImageStore';
+import { useFakeClock } from '../testing/clock';
 
 const CHILD = 'a1b2c3d4-e5f6-a7b8-c9d0-e1f2a3b4c5d6';
 const PHOTO = 'ffffffff-0000-1111-2222-333333333333';
@@ -176,8 +177,7 @@ describe('idRegex', () => {
 });
 
 describe('the confetti timer', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  useFakeClock();
 
   it('starts true, holds a pending timer, and becomes false after 2500 ms', () => {
     expect(store.confettiTimer).toBe(true);

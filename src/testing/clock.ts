@@ -2,8 +2,8 @@
 
 /**
  * Fake timers for every test of the enclosing `describe`, real ones again after each.
- * `setImmediate` stays real: the screen stack's transitions hand work to it, and a fake
- * one left pending at the end of a test would stall the drawing of the next test's app.
+ * `setImmediate` stays real: drawing work of the test renderer is handed to it, and a
+ * fake one left pending when a test ends stalls the app drawn by the next test.
  */
 export function useFakeClock(): void {
   beforeEach(() => {

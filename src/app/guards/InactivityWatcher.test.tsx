@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { InactivityWatcher } from './InactivityWatcher';
 import { Text } from '../../components/Text';
 import { createFakeKeyboard } from '../../services/fakes/keyboard';
+import { useFakeClock } from '../../testing/clock';
 
 const LIMIT = 10000;
 
@@ -39,8 +40,7 @@ function setup({ skipKeyboard = false, isActive = true } = {}) {
 }
 
 describe('InactivityWatcher', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  useFakeClock();
 
   it('reports false once the time runs out without activity', () => {
     const { onAction } = setup();

@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { OfflineNotice } from './OfflineNotice';
 import { createFakeNetwork } from '../../services/fakes/network';
 import { vh } from '../../theme';
+import { useFakeClock } from '../../testing/clock';
 
 const OFFLINE = ' אין אינטרנט , בדוק את החיבור ונסה שנית';
 const ONLINE = ' חזרה למצב מקוון';
@@ -21,8 +22,7 @@ function setup() {
 }
 
 describe('OfflineNotice', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  useFakeClock();
 
   it('shows nothing while the network was never lost, not even the green text', () => {
     const net = setup();
