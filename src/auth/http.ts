@@ -32,7 +32,8 @@ http.interceptors.request.use((request: SessionRequestConfig) => {
 
 function endSessionOnUnauthorized(error: unknown) {
   if (!axios.isAxiosError(error) || error.response?.status !== 401) return;
-  const sentUnder = (error.config as SessionRequestConfig | undefined)?.sessionGeneration;
+  const sent = error.config;
+  const sentUnder = sent && 'sessionGeneration' in sent ? sent.sessionGeneration : undefined;
   const { generation, status } = getSessionState();
   // Only the session the request was sent under is ended by its 401.
   if (getSessionSettings().logoutOnUnauthorized && status === 'signedIn' && sentUnder === generation) {

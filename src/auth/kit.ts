@@ -19,7 +19,7 @@ export interface LogInResult<User = unknown> {
 }
 
 function field(body: unknown, name: string): unknown {
-  return body !== null && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined;
+  return body !== null && typeof body === 'object' && name in body ? Reflect.get(body, name) : undefined;
 }
 
 /**

@@ -11,6 +11,10 @@ interface NavigationLike {
   navigate: (route: string) => void;
 }
 
+function isNavigationLike(value: unknown): value is NavigationLike {
+  return typeof value === 'object' && value !== null && 'navigate' in value && typeof value.navigate === 'function';
+}
+
 function isNavigateFallback(fallback: unknown): fallback is NavigateFallback {
   return typeof fallback === 'object' && fallback !== null && 'navigateTo' in fallback;
 }
@@ -38,8 +42,10 @@ export function privateScreen<P extends object>(
     if (status === 'signedIn') return <Screen {...props} />;
     if (status === 'restoring') return null;
     if (isNavigateFallback(Fallback)) {
-      const navigation = (props as { navigation?: NavigationLike }).navigation;
-      return <NavigateAway to={Fallback.navigateTo} navigation={navigation} />;
+      const navigation = 'navigation' in props ? props.navigation : undefined;
+      return (
+        <NavigateAway to={Fallback.navigateTo} navigation={isNavigationLike(navigation) ? navigation : undefined} />
+      );
     }
     return <Fallback {...props} />;
   }

@@ -1,12 +1,14 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import type { RootStackParamList } from '../navigation/types';
 import { Text } from './Text';
 import { fonts, palette, vh, vw } from '../theme';
 
 /** Stands for a screen that is still being built, with a way back to the letters. */
 export function PlaceholderScreen({ name }: { name: string }) {
-  const navigation = useNavigation();
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   return (
     <View style={styles.page} testID={`placeholder-${name}`}>
       <Text style={styles.title}>{name}</Text>
@@ -14,7 +16,8 @@ export function PlaceholderScreen({ name }: { name: string }) {
       <Pressable
         accessibilityRole="button"
         style={styles.button}
-        onPress={() => (navigation.navigate as (route: string) => void)('letters-page')}
+        accessibilityLabel="חזרה לאותיות"
+        onPress={() => navigation.navigate('letters-page')}
       >
         <Text style={styles.buttonText}>חזרה לאותיות</Text>
       </Pressable>

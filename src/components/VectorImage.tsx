@@ -12,13 +12,12 @@ interface Props {
   height?: number | string;
 }
 
+/** A size the drawing can take: a number or a text such as "50%"; animated or empty sizes are left to the art. */
+function drawable(size: unknown): number | string | undefined {
+  return typeof size === 'number' || typeof size === 'string' ? size : undefined;
+}
+
 export function VectorImage({ source: Art, style, width, height }: Props) {
   const flat = StyleSheet.flatten(style) ?? {};
-  return (
-    <Art
-      width={(width ?? flat.width) as SvgProps['width']}
-      height={(height ?? flat.height) as SvgProps['height']}
-      style={style}
-    />
-  );
+  return <Art width={width ?? drawable(flat.width)} height={height ?? drawable(flat.height)} style={style} />;
 }

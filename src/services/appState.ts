@@ -1,6 +1,7 @@
-import { AppState } from 'react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
-export type AppStateKind = 'active' | 'background' | 'inactive' | 'unknown' | 'extension';
+/** 'active', 'background', 'inactive', and on some systems 'unknown' or 'extension'. */
+export type AppStateKind = AppStateStatus;
 
 export interface AppStateService {
   subscribe(listener: (state: AppStateKind) => void): () => void;
@@ -8,7 +9,7 @@ export interface AppStateService {
 
 export const appState: AppStateService = {
   subscribe(listener) {
-    const sub = AppState.addEventListener('change', (state) => listener(state as AppStateKind));
+    const sub = AppState.addEventListener('change', listener);
     return () => sub.remove();
   },
 };

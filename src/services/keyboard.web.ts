@@ -3,8 +3,10 @@ import type { KeyboardService } from './keyboard';
 // Browsers announce no keyboard; a text field gaining or losing focus is when a
 // phone's on-screen keyboard opens or closes.
 function isTextField(target: EventTarget | null): boolean {
-  const el = target as HTMLElement | null;
-  return !!el && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.isContentEditable);
+  return (
+    target instanceof HTMLElement &&
+    (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA' || target.isContentEditable)
+  );
 }
 
 export const keyboard: KeyboardService = {

@@ -47,9 +47,10 @@ async function fetchIdToken(email: string, name: string): Promise<string> {
     body: JSON.stringify(name ? { email, name } : { email }),
   });
   if (!response.ok) throw new Error(`development sign-in answered ${response.status}`);
-  const body = (await response.json()) as { idToken?: unknown };
-  if (typeof body.idToken !== 'string') throw new Error('development sign-in gave no ID token');
-  return body.idToken;
+  const body: unknown = await response.json();
+  const idToken = typeof body === 'object' && body !== null && 'idToken' in body ? body.idToken : undefined;
+  if (typeof idToken !== 'string') throw new Error('development sign-in gave no ID token');
+  return idToken;
 }
 
 /** Called by the chooser when the parent picks or types an account. */

@@ -8,7 +8,10 @@ type GoogleSigninModule = typeof import('@react-native-google-signin/google-sign
 // only by builds that carry a Google client.
 let library: GoogleSigninModule | null = null;
 function lib(): GoogleSigninModule {
-  if (!library) library = require('@react-native-google-signin/google-signin') as GoogleSigninModule;
+  if (!library) {
+    const loaded: GoogleSigninModule = require('@react-native-google-signin/google-signin');
+    library = loaded;
+  }
   return library;
 }
 

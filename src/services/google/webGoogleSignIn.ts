@@ -23,12 +23,17 @@ interface GoogleIdentity {
   disableAutoSelect(): void;
 }
 
-type WindowWithGoogle = Window & { google?: { accounts: { id: GoogleIdentity } } };
+declare global {
+  interface Window {
+    /** Set by Google's script once it has loaded. */
+    google?: { accounts: { id: GoogleIdentity } };
+  }
+}
 
 let loading: Promise<GoogleIdentity> | null = null;
 
 function loadIdentityServices(): Promise<GoogleIdentity> {
-  const w = window as WindowWithGoogle;
+  const w = window;
   if (w.google) return Promise.resolve(w.google.accounts.id);
   if (!loading) {
     loading = new Promise<GoogleIdentity>((resolve, reject) => {
@@ -54,7 +59,13 @@ function claimsOf(idToken: string): { email?: string; name?: string } {
   const json = decodeURIComponent(
     Array.from(atob(base64), (c) => `%${c.charCodeAt(0).toString(16).padStart(2, '0')}`).join(''),
   );
-  return JSON.parse(json) as { email?: string; name?: string };
+  const claims: unknown = JSON.parse(json);
+  const text = (name: string) => {
+    const value =
+      typeof claims === 'object' && claims !== null && name in claims ? Reflect.get(claims, name) : undefined;
+    return typeof value === 'string' ? value : undefined;
+  };
+  return { email: text('email'), name: text('name') };
 }
 
 export function createWebGoogleSignIn(webClientId: string): GoogleSignInService {
@@ -96,7 +107,7 @@ export function createWebGoogleSignIn(webClientId: string): GoogleSignInService 
     },
 
     async disconnect() {
-      (window as WindowWithGoogle).google?.accounts.id.disableAutoSelect();
+      window.google?.accounts.id.disableAutoSelect();
     },
   };
 }
