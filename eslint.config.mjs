@@ -5,6 +5,110 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+// Layers of the app, lowest first. A folder may import the folders below it, never those above:
+// pages → account, store, components, navigation → services → server link, auth → config, theme, logger, contract.
+const APP_FOLDERS = [
+  'app',
+  'pages',
+  'account',
+  'store',
+  'components',
+  'navigation',
+  'services',
+  'server',
+  'auth',
+  'config',
+  'theme',
+  'logger',
+];
+const MAY_NOT_IMPORT = {
+  config: APP_FOLDERS.filter((f) => f !== 'config'),
+  theme: APP_FOLDERS.filter((f) => f !== 'theme'),
+  logger: APP_FOLDERS.filter((f) => f !== 'logger'),
+  auth: ['app', 'pages', 'account', 'store', 'components', 'navigation', 'services', 'server'],
+  server: ['app', 'pages', 'account', 'store', 'components', 'navigation', 'services'],
+  services: ['app', 'pages', 'account', 'store', 'components', 'navigation'],
+  navigation: ['app', 'pages', 'account', 'store', 'components'],
+  store: ['app', 'pages', 'account', 'components', 'navigation'],
+  components: ['app', 'pages', 'account', 'store'],
+  account: ['app', 'pages', 'components'],
+  pages: ['app'],
+};
+
+/** Labels draw through our Text, which ignores the phone's font size. */
+const OWN_TEXT = {
+  name: 'react-native',
+  importNames: ['Text'],
+  message: "Draw labels with Text from src/components/Text: it ignores the phone's font-size setting.",
+};
+
+function layerRules(folder, { ownText = true } = {}) {
+  const above = MAY_NOT_IMPORT[folder];
+  const patterns = [
+    {
+      regex: `(^|/)(${above.join('|')})(/|$)`,
+      message: `src/${folder} sits below ${above.map((f) => `src/${f}`).join(', ')}: it may not import them (see docs/architecture.md).`,
+    },
+  ];
+  if (folder === 'pages') {
+    patterns.push({
+      // A screen reaches another only through navigation, never by importing it.
+      regex: '^\\.\\./(?!\\.\\.|testing)',
+      message: 'A screen may not import another screen; shared pieces go to src/components.',
+    });
+  }
+  return {
+    files: [`src/${folder}/**/*.{ts,tsx}`],
+    ignores: ['**/*.test.{ts,tsx}', 'src/**/testing/**', 'src/**/testing.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: ownText ? [OWN_TEXT] : [], patterns }] },
+  };
+}
+
+const layers = [
+  {
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    ignores: ['src/components/Text.tsx', '**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: [OWN_TEXT] }] },
+  },
+  ...Object.keys(MAY_NOT_IMPORT).map((folder) => layerRules(folder)),
+  // Our Text is the one place that draws the toolkit's.
+  { ...layerRules('components', { ownText: false }), files: ['src/components/Text.tsx'] },
+  {
+    // The contract is shared by the app and the server: plain TypeScript only.
+    files: ['packages/contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(react|react-native|expo|node:|fs$|path$|@fastify|fastify|kysely)',
+              message: 'The contract imports neither React Native nor Node.',
+            },
+            { regex: '^\\.\\./\\.\\./', message: 'The contract imports nothing outside its package.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)src/(pages|store|components|services)(/|$)',
+              message: 'The server shares only @mosolet/contract with the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -54,5 +158,6 @@ export default tseslint.config(
     files: ['e2e/**/*.mjs', 'server/test/**/*.browser.test.ts'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
+  ...layers,
   prettier,
 );
