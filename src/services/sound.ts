@@ -20,6 +20,8 @@ export interface Sound {
   playAsync(): Promise<void>;
   pauseAsync(): Promise<void>;
   playFromPositionAsync(positionMillis: number): Promise<void>;
+  /** Whether the sound starts again from the beginning when it ends. */
+  setIsLoopingAsync(looping: boolean): Promise<void>;
   unloadAsync(): Promise<void>;
   setOnPlaybackStatusUpdate(listener: StatusListener | null): void;
 }
@@ -92,6 +94,10 @@ class ExpoSound implements Sound {
     player.play();
   }
 
+  async setIsLoopingAsync(looping: boolean): Promise<void> {
+    this.loaded().loop = looping;
+  }
+
   async unloadAsync(): Promise<void> {
     this.subscription?.remove();
     this.subscription = null;
@@ -109,7 +115,17 @@ export function createSound(): Sound {
   return new ExpoSound();
 }
 
-/** App-wide audio session: play even when the phone is on silent. */
+/**
+ * App-wide audio session, kept for the rest of the run: sounds go on in the background,
+ * other apps are lowered (ducked) while ours play, iOS plays even on silent, nothing is
+ * recorded, and Android plays from the speaker rather than the earpiece.
+ */
 export async function setAudioSession(): Promise<void> {
-  await setAudioModeAsync({ playsInSilentMode: true });
+  await setAudioModeAsync({
+    playsInSilentMode: true,
+    shouldPlayInBackground: true,
+    interruptionMode: 'duckOthers',
+    allowsRecording: false,
+    shouldRouteThroughEarpiece: false,
+  });
 }
