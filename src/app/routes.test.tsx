@@ -33,6 +33,15 @@ jest.mock('../pages/Instruction', () => {
     },
   };
 });
+jest.mock('../pages/CameraPage', () => {
+  const { Text } = jest.requireActual('react-native');
+  return {
+    __esModule: true,
+    default: function MockCamera() {
+      return <Text>camera screen</Text>;
+    },
+  };
+});
 jest.mock('../pages/ChangePassPage', () => {
   const { Text } = jest.requireActual('react-native');
   return {
@@ -113,11 +122,11 @@ describe('the route table', () => {
   it('with a session the private screen itself shows, and ending the session brings the fallback', async () => {
     await renderStack(true);
     go('camera');
-    expect(await screen.findByText(/המסך הזה עוד בבנייה/)).toBeTruthy();
+    expect(await screen.findByText('camera screen')).toBeTruthy();
     const { endSession } = jest.requireActual('../auth/session');
     await act(async () => endSession());
-    expect(screen.queryByText(/המסך הזה עוד בבנייה/)).toBeNull();
+    expect(screen.queryByText('camera screen')).toBeNull();
     await act(async () => beginSession('again'));
-    expect(screen.getByText(/המסך הזה עוד בבנייה/)).toBeTruthy();
+    expect(screen.getByText('camera screen')).toBeTruthy();
   });
 });
