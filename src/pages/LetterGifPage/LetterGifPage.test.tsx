@@ -7,7 +7,9 @@ import { createFakeSounds } from '../../services/fakes/sound';
 import { createFakeNavigation } from '../../testing/navigation';
 import { vh, vw } from '../../components/sizes';
 import LetterGifPage, { PEEK_DELAY_MS, PEEK_STEP_MS } from './index';
-import { GIF_AUDIO } from './letterAssets';
+import { ANIMATIONS_GIFS, GIF_AUDIO } from './letterAssets';
+import { LettersArr } from '../../store';
+import { assetPath } from '../../testing/assets';
 
 function renderPage(letter = 'ב', { holdSounds = false } = {}) {
   const store = new LetterImageStore({ imageCache: new FakeImageCache() });
@@ -52,6 +54,25 @@ describe('the letter animation page', () => {
     expect(sounds.made).toHaveLength(1);
     expect(sounds.made[0].sources).toEqual([GIF_AUDIO['ב']]);
     expect(sounds.made[0].calls).toEqual(['load', 'play', 'loop:true']);
+  });
+
+  it.each([
+    ['א', 'assets/letterAudio/gifAudio.mp3', 'assets/letterGifs/letterא.gif'],
+    ['ב', 'assets/letterAudio/gifAudio(1).mp3', 'assets/letterGifs/letterב.gif'],
+    ['ת', 'assets/letterAudio/gifAudio(21).mp3', 'assets/letterGifs/letterת.gif'],
+  ])('letter %s plays %s and shows %s', async (letter, sound, gif) => {
+    const { sounds } = renderPage(letter);
+    await settle();
+    expect(assetPath(sounds.made[0].sources[0])).toBe(sound);
+    expect(assetPath(screen.getByTestId('letter-gif').props.source)).toBe(gif);
+  });
+
+  it('has an animation and a sound for exactly the 22 letters', () => {
+    expect(Object.keys(ANIMATIONS_GIFS)).toEqual([...LettersArr]);
+    expect(Object.keys(GIF_AUDIO)).toEqual([...LettersArr]);
+    expect(LettersArr.map((letter) => assetPath(GIF_AUDIO[letter]))).toEqual(
+      LettersArr.map((_letter, n) => `assets/letterAudio/gifAudio${n === 0 ? '' : `(${n})`}.mp3`),
+    );
   });
 
   it('a letter sound that cannot play leaves the page silent but usable', async () => {
