@@ -27,56 +27,63 @@ function scatter(i: number, j: number, k: number): number {
 
 interface PieceLook {
   left: number;
+  top: number;
   color: string;
   width: number;
   height: number;
-  startTop: number;
-  sway: number;
-  turns: number;
+  tilt: number;
 }
 
-function piecesOf(emitter: number): PieceLook[] {
+interface EmitterLook {
+  left: number;
+  /** Height of the emitter's column of pieces above the top edge. */
+  height: number;
+  pieces: PieceLook[];
+}
+
+function emitterLook(emitter: number): EmitterLook {
   const side = EMITTER.pieceSize * EMITTER.sizeSetting;
-  return Array.from({ length: PIECES_PER_EMITTER }, (_unused, j) => ({
-    left: ((emitter + scatter(emitter, j, 1)) / EMITTER.count) * vw(100),
-    color: confettiColors[Math.floor(scatter(emitter, j, 2) * confettiColors.length)],
-    width: side,
-    height: side * (0.5 + 0.3 * scatter(emitter, j, 3)),
-    startTop: -side - scatter(emitter, j, 4) * vh(15),
-    sway: (scatter(emitter, j, 5) - 0.5) * vw(16),
-    turns: 1 + Math.floor(scatter(emitter, j, 6) * 3),
-  }));
+  const height = side * 2 + scatter(emitter, 0, 4) * vh(15);
+  return {
+    left: ((emitter + scatter(emitter, 0, 1)) / EMITTER.count) * vw(100),
+    height,
+    pieces: Array.from({ length: PIECES_PER_EMITTER }, (_unused, j) => ({
+      left: (scatter(emitter, j, 7) - 0.5) * side * 2,
+      top: scatter(emitter, j, 8) * (height - side),
+      color: confettiColors[Math.floor(scatter(emitter, j, 2) * confettiColors.length)],
+      width: side,
+      height: side * (0.5 + 0.3 * scatter(emitter, j, 3)),
+      tilt: Math.floor(scatter(emitter, j, 6) * 180),
+    })),
+  };
 }
 
+/** One emitter: its pieces fall together, each at its own place and tilt. */
 function Emitter({ index, fall }: { index: number; fall: Animated.Value }) {
-  const pieces = useRef(piecesOf(index)).current;
+  const look = useRef(emitterLook(index)).current;
+  const translateY = fall.interpolate({ inputRange: [0, 1], outputRange: [0, vh(105) + look.height] });
   return (
-    <>
-      {pieces.map((piece, j) => {
-        const translateY = fall.interpolate({ inputRange: [0, 1], outputRange: [0, vh(105) - piece.startTop] });
-        const translateX = fall.interpolate({
-          inputRange: [0, 0.25, 0.5, 0.75, 1],
-          outputRange: [0, piece.sway, 0, -piece.sway, 0],
-        });
-        const rotate = fall.interpolate({ inputRange: [0, 1], outputRange: ['0deg', `${360 * piece.turns}deg`] });
-        return (
-          <Animated.View
-            key={j}
-            style={[
-              styles.piece,
-              {
-                left: piece.left,
-                top: piece.startTop,
-                width: piece.width,
-                height: piece.height,
-                backgroundColor: piece.color,
-                transform: [{ translateY }, { translateX }, { rotate }],
-              },
-            ]}
-          />
-        );
-      })}
-    </>
+    <Animated.View
+      testID="confetti-emitter"
+      style={[styles.emitter, { left: look.left, top: -look.height, height: look.height, transform: [{ translateY }] }]}
+    >
+      {look.pieces.map((piece, j) => (
+        <View
+          key={j}
+          style={[
+            styles.piece,
+            {
+              left: piece.left,
+              top: piece.top,
+              width: piece.width,
+              height: piece.height,
+              backgroundColor: piece.color,
+              transform: [{ rotate: `${piece.tilt}deg` }],
+            },
+          ]}
+        />
+      ))}
+    </Animated.View>
   );
 }
 
@@ -85,29 +92,26 @@ function Emitter({ index, fall }: { index: number; fall: Animated.Value }) {
  * once. Every new drawing of the screen that holds it starts the burst again.
  */
 export function ConfettiBurst() {
-  const falls = useRef(Array.from({ length: EMITTER.count }, () => new Animated.Value(0))).current;
+  // The emitters start together and fall alike, so one value drives them all.
+  const fall = useRef(new Animated.Value(0)).current;
 
   // No dependency list: each drawing starts the burst afresh.
   useEffect(() => {
-    const burst = Animated.parallel(
-      falls.map((fall) => {
-        fall.setValue(0);
-        return Animated.timing(fall, {
-          toValue: 1,
-          duration: EMITTER.fallTime,
-          delay: EMITTER.delay,
-          easing: Easing.in(Easing.quad),
-          useNativeDriver: true,
-        });
-      }),
-    );
+    fall.setValue(0);
+    const burst = Animated.timing(fall, {
+      toValue: 1,
+      duration: EMITTER.fallTime,
+      delay: EMITTER.delay,
+      easing: Easing.in(Easing.quad),
+      useNativeDriver: true,
+    });
     burst.start();
     return () => burst.stop();
   });
 
   return (
     <View testID="confetti-burst" pointerEvents="none" style={styles.layer}>
-      {falls.map((fall, index) => (
+      {Array.from({ length: EMITTER.count }, (_unused, index) => (
         <Emitter key={index} index={index} fall={fall} />
       ))}
     </View>
@@ -124,5 +128,6 @@ const styles = StyleSheet.create({
     zIndex: 10,
     overflow: 'hidden',
   },
+  emitter: { position: 'absolute', width: 0 },
   piece: { position: 'absolute', borderRadius: 2 },
 });
