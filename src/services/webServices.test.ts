@@ -1,6 +1,7 @@
 /** @jest-environment jsdom */
 import * as Clipboard from 'expo-clipboard';
-import { share } from './share.web';
+import { createWebShare, share } from './share.web';
+import { ShareDialogChannel } from './shareDialog';
 import { keyboard } from './keyboard.web';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
@@ -39,6 +40,46 @@ describe('sharing in the browser', () => {
     if (webShare) Object.assign(navigator, { share: webShare });
     await expect(share.share(content)).resolves.toBe('copied');
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith(content.message);
+  });
+});
+
+describe('our own share dialog, for browsers without a share sheet', () => {
+  afterEach(() => {
+    delete (navigator as { share?: unknown }).share;
+    jest.clearAllMocks();
+  });
+
+  it.each(['shared', 'dismissed'] as const)(
+    'takes over when the dialog is on screen, and reports its %s',
+    async (outcome) => {
+      const dialog = new ShareDialogChannel();
+      const shown: unknown[] = [];
+      dialog.attach((request) => {
+        shown.push(request.content);
+        request.finish(outcome);
+      });
+      await expect(createWebShare(dialog).share(content)).resolves.toBe(outcome);
+      expect(shown).toEqual([content]);
+      expect(Clipboard.setStringAsync).not.toHaveBeenCalled();
+    },
+  );
+
+  it('also takes over from a browser that refuses to share', async () => {
+    Object.assign(navigator, {
+      share: jest.fn(async () => Promise.reject(Object.assign(new Error('no'), { name: 'NotAllowedError' }))),
+    });
+    const dialog = new ShareDialogChannel();
+    dialog.attach((request) => request.finish('shared'));
+    await expect(createWebShare(dialog).share(content)).resolves.toBe('shared');
+  });
+
+  it('stays out of the way of the Web Share sheet', async () => {
+    Object.assign(navigator, { share: jest.fn(async () => undefined) });
+    const dialog = new ShareDialogChannel();
+    const host = jest.fn();
+    dialog.attach(host);
+    await expect(createWebShare(dialog).share(content)).resolves.toBe('shared');
+    expect(host).not.toHaveBeenCalled();
   });
 });
 
