@@ -1,9 +1,8 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
-import { ConfettiBurst, EMITTER } from './ConfettiBurst';
-import { confettiColors } from './pictureTheme';
-import { vh, vw } from './sizes';
+import { NativeModules, StyleSheet } from 'react-native';
+import { CONFETTI_COLOURS, ConfettiBurst, EMITTER } from './ConfettiBurst';
+import { vh, vw } from '../theme';
 
 const fallen = () =>
   screen.getAllByTestId('confetti-emitter').map((emitter) => {
@@ -22,13 +21,13 @@ describe('the confetti burst', () => {
     expect(layer.props.pointerEvents).toBe('none');
   });
 
-  it('starts its 35 emitters at once, each once, in the four colours only', () => {
+  it('lets its 35 emitters fall together for 1200 ms, each once, in the four colours only', () => {
     const view = render(<ConfettiBurst />);
     expect(fallen()).toHaveLength(EMITTER.count);
     expect(fallen().every((y) => y === 0)).toBe(true);
-    act(() => jest.advanceTimersByTime(EMITTER.fallTime / 2));
-    expect(fallen().every((y) => y > 0)).toBe(true);
-    act(() => jest.advanceTimersByTime(EMITTER.fallTime / 2));
+    act(() => jest.advanceTimersByTime(EMITTER.fallTime - 20));
+    expect(fallen().every((y) => y === 0)).toBe(true);
+    act(() => jest.advanceTimersByTime(20));
     const end = fallen();
     expect(end.every((y) => y > vh(100))).toBe(true);
     act(() => jest.advanceTimersByTime(5000));
@@ -38,16 +37,19 @@ describe('the confetti burst', () => {
         .map((node) => StyleSheet.flatten(node.props.style)?.backgroundColor)
         .filter((colour): colour is string => typeof colour === 'string'),
     );
-    expect([...colours].every((colour) => (confettiColors as readonly string[]).includes(colour))).toBe(true);
+    expect([...colours].every((colour) => (CONFETTI_COLOURS as readonly string[]).includes(colour))).toBe(true);
     expect(colours.size).toBeGreaterThan(1);
   });
 
-  it('starts again each time the screen holding it is drawn anew', () => {
+  it('starts again each time the screen holding it is drawn anew, and only then', () => {
+    const starts = () => NativeModules.NativeAnimatedModule.startAnimatingNode.mock.calls.length;
     const view = render(<ConfettiBurst />);
-    act(() => jest.advanceTimersByTime(EMITTER.fallTime + 100));
+    const first = starts();
+    act(() => jest.advanceTimersByTime(EMITTER.fallTime * 3));
+    expect(starts()).toBe(first);
     view.rerender(<ConfettiBurst />);
-    expect(fallen().every((y) => y === 0)).toBe(true);
-    act(() => jest.advanceTimersByTime(EMITTER.fallTime / 2));
-    expect(fallen().every((y) => y > 0)).toBe(true);
+    expect(starts()).toBe(first + 1);
+    act(() => jest.advanceTimersByTime(EMITTER.fallTime));
+    expect(fallen().every((y) => y > vh(100))).toBe(true);
   });
 });

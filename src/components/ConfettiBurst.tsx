@@ -1,7 +1,9 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
-import { confettiColors } from './pictureTheme';
-import { vh, vw } from './sizes';
+import { palette, vh, vw } from '../theme';
+
+/** The four colours of the confetti. */
+export const CONFETTI_COLOURS = [palette.lightBlue, palette.orange, palette.yellow, palette.green] as const;
 
 /** The settings every emitter shares. */
 export const EMITTER = {
@@ -50,7 +52,7 @@ function emitterLook(emitter: number): EmitterLook {
     pieces: Array.from({ length: PIECES_PER_EMITTER }, (_unused, j) => ({
       left: (scatter(emitter, j, 7) - 0.5) * side * 2,
       top: scatter(emitter, j, 8) * (height - side),
-      color: confettiColors[Math.floor(scatter(emitter, j, 2) * confettiColors.length)],
+      color: CONFETTI_COLOURS[Math.floor(scatter(emitter, j, 2) * CONFETTI_COLOURS.length)],
       width: side,
       height: side * (0.5 + 0.3 * scatter(emitter, j, 3)),
       tilt: Math.floor(scatter(emitter, j, 6) * 180),

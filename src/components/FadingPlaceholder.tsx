@@ -1,6 +1,6 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, type StyleProp, type ViewStyle } from 'react-native';
-import { colors } from './pictureTheme';
+import { palette } from '../theme';
 
 const HALF_CYCLE_MS = 700;
 
@@ -19,5 +19,5 @@ export function FadingPlaceholder({ style, testID }: { style?: StyleProp<ViewSty
     return () => pulse.stop();
   }, [opacity]);
 
-  return <Animated.View testID={testID} style={[{ backgroundColor: colors.placeholder }, style, { opacity }]} />;
+  return <Animated.View testID={testID} style={[{ backgroundColor: palette.placeholder }, style, { opacity }]} />;
 }

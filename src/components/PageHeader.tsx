@@ -6,8 +6,7 @@ import { BACKGROUND } from './background';
 import { HomeIcon } from './arts/HomeIcon';
 import { Logo } from './Logo';
 import { VectorImage } from './VectorImage';
-import { vh, vw } from './sizes';
-import { colors } from './pictureTheme';
+import { palette, vh, vw } from '../theme';
 
 /** What the header needs of the screen's navigation: the way home. */
 export interface HomeNavigation {
@@ -75,7 +74,7 @@ const styles = StyleSheet.create({
     width: vw(13),
     height: vw(13),
     borderRadius: vw(6.5),
-    shadowColor: colors.black,
+    shadowColor: palette.black,
     shadowOpacity: 0.3,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 0 },

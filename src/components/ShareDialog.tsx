@@ -3,8 +3,7 @@ import { Linking, Pressable, StyleSheet, View } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
 import { shareDialog, type ShareDialogChannel, type ShareDialogRequest } from '../services/shareDialog';
 import { Text } from './Text';
-import { colors, fontFamilies } from './pictureTheme';
-import { vh, vw } from './sizes';
+import { fonts, palette, vh, vw } from '../theme';
 
 /** What the dialog does with a choice. */
 export interface ShareActions {
@@ -112,7 +111,7 @@ function Choice({ label, onPress, quiet }: { label: string; onPress(): void; qui
 const styles = StyleSheet.create({
   layer: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: colors.dim,
+    backgroundColor: palette.veil,
     justifyContent: 'center',
     alignItems: 'center',
     zIndex: 50,
@@ -121,41 +120,41 @@ const styles = StyleSheet.create({
     width: vw(88),
     maxWidth: 520,
     borderRadius: 20,
-    backgroundColor: colors.panel,
+    backgroundColor: palette.ivory,
     padding: vw(5),
     direction: 'rtl',
     alignItems: 'stretch',
   },
   title: {
-    fontFamily: fontFamilies.bold,
+    fontFamily: fonts.bold,
     fontSize: vh(3),
-    color: colors.orange,
+    color: palette.orange,
     textAlign: 'center',
     marginBottom: vh(1.5),
   },
   message: {
-    fontFamily: fontFamilies.regular,
+    fontFamily: fonts.regular,
     fontSize: vh(2),
-    color: colors.black,
+    color: palette.black,
     textAlign: 'right',
     writingDirection: 'rtl',
   },
   link: {
-    fontFamily: fontFamilies.medium,
+    fontFamily: fonts.medium,
     fontSize: vh(1.8),
-    color: colors.blue,
+    color: palette.blue,
     textAlign: 'left',
     writingDirection: 'ltr',
     marginVertical: vh(1.5),
   },
   choice: {
-    backgroundColor: colors.orange,
+    backgroundColor: palette.orange,
     borderRadius: 30,
     paddingVertical: vh(1.2),
     marginTop: vh(1.2),
     alignItems: 'center',
   },
-  choiceText: { fontFamily: fontFamilies.bold, fontSize: vh(2.2), color: colors.white },
-  quiet: { backgroundColor: 'transparent', borderWidth: 2, borderColor: colors.orange },
-  quietText: { color: colors.orange },
+  choiceText: { fontFamily: fonts.bold, fontSize: vh(2.2), color: palette.white },
+  quiet: { backgroundColor: 'transparent', borderWidth: 2, borderColor: palette.orange },
+  quietText: { color: palette.orange },
 });

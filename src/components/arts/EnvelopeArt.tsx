@@ -1,21 +1,23 @@
 import React from 'react';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 import type { SvgProps } from 'react-native-svg';
-import { colors } from '../pictureTheme';
+import { palette } from '../../theme';
 
-/** A dark teal disc with a cream envelope: send the photo. */
+/** The envelope: a dark teal disc with a cream envelope (a relative's reply; the send button). */
 export function EnvelopeArt(props: SvgProps) {
   return (
-    <Svg viewBox="0 0 48 48" {...props}>
-      <Circle cx={24} cy={24} r={23} fill={colors.darkTeal} />
-      <Rect x={11} y={15} width={26} height={18} rx={3} fill={colors.cream} />
+    <Svg viewBox="0 0 100 100" {...props}>
+      <Circle cx={50} cy={50} r={48} fill={palette.teal} />
+      <Rect x={22} y={31} width={56} height={38} rx={5} fill={palette.cream} />
       <Path
-        d="M12.5 17 L24 26 L35.5 17"
-        stroke={colors.darkTeal}
-        strokeWidth={2.5}
+        d="M25 35 L50 54 L75 35"
+        stroke={palette.teal}
+        strokeWidth={4}
+        strokeLinecap="round"
         strokeLinejoin="round"
         fill="none"
       />
+      <Path d="M25 65 L42 51 M75 65 L58 51" stroke={palette.teal} strokeWidth={3} strokeLinecap="round" opacity={0.5} />
     </Svg>
   );
 }

@@ -1,9 +1,9 @@
 import React from 'react';
 import Svg, { Circle, Ellipse, G, Path } from 'react-native-svg';
 import type { SvgProps } from 'react-native-svg';
-import { colors } from '../pictureTheme';
+import { palette } from '../../theme';
 
-const FUR = colors.orange;
+const FUR = palette.orange;
 const FUR_DARK = '#D9760B';
 const PUPIL = '#2B2118';
 
@@ -19,12 +19,12 @@ export function PeekMonsterArt(props: SvgProps) {
     <Svg viewBox="0 0 120 110" {...props}>
       <Path d={TUFTS} fill={FUR} stroke={FUR_DARK} strokeWidth={2} />
       <G>
-        <Ellipse cx={46} cy={50} rx={13} ry={15} fill={colors.white} />
-        <Ellipse cx={76} cy={50} rx={13} ry={15} fill={colors.white} />
+        <Ellipse cx={46} cy={50} rx={13} ry={15} fill={palette.white} />
+        <Ellipse cx={76} cy={50} rx={13} ry={15} fill={palette.white} />
         <Circle cx={49} cy={53} r={6} fill={PUPIL} />
         <Circle cx={73} cy={53} r={6} fill={PUPIL} />
-        <Circle cx={51} cy={51} r={2} fill={colors.white} />
-        <Circle cx={75} cy={51} r={2} fill={colors.white} />
+        <Circle cx={51} cy={51} r={2} fill={palette.white} />
+        <Circle cx={75} cy={51} r={2} fill={palette.white} />
       </G>
       <Path d="M42 74 Q61 92 80 74" stroke={PUPIL} strokeWidth={4} strokeLinecap="round" fill="none" />
       <Path d="M54 80 Q61 88 68 80 Z" fill="#E8505B" />

@@ -5,7 +5,6 @@ import type { RootStackParamList } from '../../app/routes';
 import { useGenAlert } from '../../components/GenAlert';
 import { playAudio } from '../../components/playAudio';
 import { useSafeState } from '../../components/useSafeState';
-import { colors } from '../../components/pictureTheme';
 import { camera as deviceCamera, type CameraHandle, type CameraService } from '../../services/camera';
 import { imageEditor as deviceImageEditor, type ImageEditorService } from '../../services/imageEditor';
 import {
@@ -16,6 +15,7 @@ import {
 import { createSound, type Sound } from '../../services/sound';
 import { useLetterImageStoreContext } from '../../store';
 import { chooseRatio, previewMargin, resizeFor } from './framing';
+import { palette } from '../../theme';
 
 export interface CameraPageServices {
   camera: CameraService;
@@ -217,13 +217,13 @@ export default function CameraPage({ navigation, services = deviceServices }: Pr
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.black, overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: palette.black, overflow: 'hidden' },
   shutter: {
     position: 'absolute',
     borderWidth: 4,
-    borderColor: colors.white,
+    borderColor: palette.white,
     padding: 4,
     zIndex: 2,
   },
-  disc: { flex: 1, backgroundColor: colors.white },
+  disc: { flex: 1, backgroundColor: palette.white },
 });

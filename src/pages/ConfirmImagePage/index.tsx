@@ -14,16 +14,16 @@ import { Text } from '../../components/Text';
 import { VectorImage } from '../../components/VectorImage';
 import { EnvelopeArt } from '../../components/arts/EnvelopeArt';
 import { RetakeIcon } from '../../components/arts/RetakeIcon';
-import { colors, fontFamilies } from '../../components/pictureTheme';
 import { playAudio } from '../../components/playAudio';
-import { vh, vw } from '../../components/sizes';
 import { useSafeState } from '../../components/useSafeState';
 import { appState as deviceAppState, type AppStateService } from '../../services/appState';
 import { share as deviceShare, type ShareService } from '../../services/share';
 import { createSound, setAudioSession, type Sound } from '../../services/sound';
-import { AnalyticsEvent, isIdentifier, useLetterImageStoreContext } from '../../store';
+import { isIdentifier } from '@mosolet/contract';
+import { AnalyticsEvent, useLetterImageStoreContext } from '../../store';
 import { useFiles, type UploadClient } from '../../upload';
 import { photoLink, shareMessage } from './shareMessage';
+import { fonts, palette, vh, vw } from '../../theme';
 
 export interface ConfirmImageServices {
   createSound(): Sound;
@@ -249,9 +249,9 @@ const styles = StyleSheet.create({
   confetti: { position: 'absolute', top: 0, left: 0, width: vw(100), height: vh(100), zIndex: 10 },
   title: {
     top: vh(10),
-    fontFamily: fontFamilies.bold,
+    fontFamily: fonts.bold,
     fontSize: 55,
-    color: colors.orange,
+    color: palette.orange,
     textAlign: 'center',
   },
   frame: { top: vh(12), width: vw(60), height: vh(52), alignItems: 'center' },

@@ -3,11 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 import { FadingPlaceholder } from '../../components/FadingPlaceholder';
 import { VectorImage } from '../../components/VectorImage';
-import { colors } from '../../components/pictureTheme';
-import { vh, vw } from '../../components/sizes';
-import { ImageStatus, type PhotoEntry } from '../../store';
+import { ImageStatus, type PhotoEntry } from '@mosolet/contract';
 import { getFullPath } from '../../upload';
 import { ApprovedBadge, WaitingBadge } from './arts';
+import { palette, vh, vw } from '../../theme';
 
 export type GalleryItemProps = Pick<PhotoEntry, 'imagePath' | 'imageStatus' | 'id' | 'isNewResponse'>;
 
@@ -58,7 +57,7 @@ const styles = StyleSheet.create({
     width: vw(10),
     height: vw(10),
     borderRadius: vw(5),
-    shadowColor: colors.black,
+    shadowColor: palette.black,
     shadowOpacity: 0.25,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },

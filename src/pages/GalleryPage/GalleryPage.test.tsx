@@ -2,7 +2,8 @@ import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { config } from '../../app/config';
 import { FakeImageCache } from '../../services/imageCache';
-import { LetterImageStore, LetterImageStoreProvider, type PhotoEntry } from '../../store';
+import type { PhotoEntry } from '@mosolet/contract';
+import { LetterImageStore, LetterImageStoreProvider } from '../../store';
 import { createFakeNavigation } from '../../testing/navigation';
 import GalleryPage from './index';
 

@@ -6,11 +6,10 @@ import { usePreventGoBack } from '../../app/guards/usePreventGoBack';
 import { PageHeader } from '../../components/PageHeader';
 import { Text } from '../../components/Text';
 import { VectorImage } from '../../components/VectorImage';
-import { colors, fontFamilies } from '../../components/pictureTheme';
-import { vh, vw } from '../../components/sizes';
 import { useLetterImageStoreContext } from '../../store';
 import { GalleryIcon, PlusIcon } from './arts';
 import { GalleryItem } from './GalleryItem';
+import { fonts, palette, vh, vw } from '../../theme';
 
 type Props = StackScreenProps<RootStackParamList, 'letter-gallery'>;
 
@@ -81,7 +80,7 @@ const styles = StyleSheet.create({
     width: vw(86),
     height: vh(57),
     borderRadius: 40,
-    backgroundColor: colors.panel,
+    backgroundColor: palette.ivory,
     alignItems: 'center',
   },
   heading: {
@@ -91,7 +90,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  title: { fontFamily: fontFamilies.extraBold, fontSize: 30, color: colors.lightBlue, textAlign: 'center' },
+  title: { fontFamily: fonts.extraBold, fontSize: 30, color: palette.lightBlue, textAlign: 'center' },
   scroll: { marginTop: vh(8), width: vw(80), height: vh(40), flexGrow: 0 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-around' },
   addTile: {
@@ -99,7 +98,7 @@ const styles = StyleSheet.create({
     height: vh(15),
     marginBottom: vh(5),
     borderRadius: 14,
-    backgroundColor: colors.orange,
+    backgroundColor: palette.orange,
   },
   plus: { position: 'absolute', top: vh(2.5), left: vw(8) },
 });

@@ -5,11 +5,11 @@ import { LetterImageStore, LetterImageStoreProvider } from '../../store';
 import { FakeImageCache } from '../../services/imageCache';
 import { createFakeSounds } from '../../services/fakes/sound';
 import { createFakeNavigation } from '../../testing/navigation';
-import { vh, vw } from '../../components/sizes';
 import LetterGifPage, { PEEK_DELAY_MS, PEEK_STEP_MS } from './index';
 import { ANIMATIONS_GIFS, GIF_AUDIO } from './letterAssets';
-import { LettersArr } from '../../store';
+import { LettersArr } from '@mosolet/contract';
 import { assetPath } from '../../testing/assets';
+import { vh, vw } from '../../theme';
 
 function renderPage(letter = 'ב', { holdSounds = false } = {}) {
   const store = new LetterImageStore({ imageCache: new FakeImageCache() });
@@ -156,16 +156,11 @@ describe('the letter animation page', () => {
     expect(monsterPlace()).toEqual(atStart);
     act(() => jest.advanceTimersByTime(PEEK_DELAY_MS - 50));
     expect(monsterPlace()).toEqual(atStart);
-    // Half-way out: between -38 vw and -50 vw, sunk by about 10 vh, still leaning clockwise.
-    act(() => jest.advanceTimersByTime(50 + PEEK_STEP_MS / 2));
-    const [x, y, turn] = monsterPlace();
-    expect(x.translateX).toBeCloseTo(-vw(44), -1);
-    expect(y.translateY).toBeCloseTo(vh(10), -1);
-    expect(turn).toEqual({ rotate: '30deg' });
-    // Out at the left, it reappears half out at the right leaning the other way and slides in.
-    act(() => jest.advanceTimersByTime(PEEK_STEP_MS / 2 + 50));
-    expect(monsterPlace()[0].translateX).toBeGreaterThan(vw(45));
-    expect(monsterPlace()[2]).toEqual({ rotate: '-30deg' });
+    // Out at the lower left after 2 s, it reappears half out at the right, leaning the other way, and slides in.
+    act(() => jest.advanceTimersByTime(50 + PEEK_STEP_MS - 100));
+    expect(monsterPlace()).toEqual(atStart);
+    act(() => jest.advanceTimersByTime(100));
+    expect(monsterPlace()).toEqual([{ translateX: vw(50) }, { translateY: vh(20) }, { rotate: '-30deg' }]);
     act(() => jest.advanceTimersByTime(PEEK_STEP_MS));
     expect(monsterPlace()).toEqual(atEnd);
     act(() => nav.blur());

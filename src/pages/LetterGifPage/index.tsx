@@ -8,11 +8,11 @@ import { usePreventGoBack } from '../../app/guards/usePreventGoBack';
 import { PageHeader } from '../../components/PageHeader';
 import { PeekMonsterArt } from '../../components/arts/PeekMonsterArt';
 import { VectorImage } from '../../components/VectorImage';
-import { vh, vw } from '../../components/sizes';
 import { createSound, type Sound } from '../../services/sound';
 import { useLetterImageStoreContext } from '../../store';
 import { CameraArt } from './CameraArt';
 import { ANIMATIONS_GIFS, GIF_AUDIO } from './letterAssets';
+import { vh, vw } from '../../theme';
 
 export interface LetterGifServices {
   createSound(): Sound;
@@ -49,7 +49,9 @@ function LetterGifPage({ navigation, services = deviceServices }: Props) {
   const leaving = useRef(false);
   /** The letter sound being started or playing; at most one. */
   const active = useRef<Sound | null>(null);
-  const horizontal = useRef(new Animated.Value(0)).current;
+  /** The monster's way out at the left (0 to 1), then its way in at the right (0 to 1), and its dip. */
+  const goingOut = useRef(new Animated.Value(0)).current;
+  const comingIn = useRef(new Animated.Value(0)).current;
   const vertical = useRef(new Animated.Value(0)).current;
 
   const startSound = useCallback(async () => {
@@ -91,26 +93,25 @@ function LetterGifPage({ navigation, services = deviceServices }: Props) {
   // The peek, once per page: 15 s still, then out at the lower left and in at the right.
   useEffect(() => {
     const linear = { easing: Easing.linear, useNativeDriver: true } as const;
-    let comeBack: Animated.CompositeAnimation | null = null;
-    const out = Animated.timing(horizontal, { ...linear, toValue: 1, duration: PEEK_STEP_MS, delay: PEEK_DELAY_MS });
+    const comeBack = Animated.timing(comingIn, { ...linear, toValue: 1, duration: PEEK_STEP_MS });
+    const out = Animated.timing(goingOut, { ...linear, toValue: 1, duration: PEEK_STEP_MS, delay: PEEK_DELAY_MS });
     const dip = Animated.sequence([
       Animated.timing(vertical, { ...linear, toValue: 1, duration: PEEK_STEP_MS, delay: PEEK_DELAY_MS }),
       Animated.timing(vertical, { ...linear, toValue: 0, duration: PEEK_STEP_MS }),
     ]);
+    // Out at the left edge, it shows half out at the right edge, leaning the other way, and slides in.
     out.start(({ finished }) => {
       if (!finished || removed.current) return;
-      horizontal.setValue(3);
       setTilt(2);
-      comeBack = Animated.timing(horizontal, { ...linear, toValue: 2, duration: PEEK_STEP_MS });
       comeBack.start();
     });
     dip.start();
     return () => {
       out.stop();
       dip.stop();
-      comeBack?.stop();
+      comeBack.stop();
     };
-  }, [horizontal, vertical]);
+  }, [goingOut, comingIn, vertical]);
 
   useEffect(
     () => () => {
@@ -132,7 +133,10 @@ function LetterGifPage({ navigation, services = deviceServices }: Props) {
     navigation.navigate('camera');
   };
 
-  const left = horizontal.interpolate({ inputRange: [0, 1, 2, 3], outputRange: [-vw(38), -vw(50), vw(38), vw(50)] });
+  const left =
+    tilt === 1
+      ? goingOut.interpolate({ inputRange: [0, 1], outputRange: [-vw(38), -vw(50)] })
+      : comingIn.interpolate({ inputRange: [0, 1], outputRange: [vw(50), vw(38)] });
   const top = vertical.interpolate({ inputRange: [0, 1], outputRange: [0, vh(20)] });
   const gif = letter === undefined ? undefined : ANIMATIONS_GIFS[letter];
 

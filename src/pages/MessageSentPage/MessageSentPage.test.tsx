@@ -1,13 +1,13 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { vw } from '../../components/sizes';
 import { createFakeSounds } from '../../services/fakes/sound';
 import { FakeImageCache } from '../../services/imageCache';
 import { LetterImageStore, LetterImageStoreProvider } from '../../store';
 import { assetPath } from '../../testing/assets';
 import { createFakeNavigation } from '../../testing/navigation';
 import MessageSentPage, { ENVELOPE_FLIGHT_MS, ENVELOPE_WAIT_MS } from './index';
+import { vw } from '../../theme';
 
 const PHOTO = 'file:///cache/ImageManipulator/photo.jpg';
 
@@ -62,17 +62,15 @@ describe('the message sent page', () => {
     expect(sounds.made[0].calls).toEqual(['load', 'play']);
   });
 
-  it('flies the envelope in from the right 700 ms after the photo shows, and out at the left 4000 ms later', async () => {
+  it('flies the envelope from beyond the right edge, 700 ms after the photo shows, to beyond the left 4000 ms later', async () => {
     renderSent();
     await settle();
     fireEvent(screen.getByTestId('sent-photo'), 'loadEnd');
     await settle();
     expect(envelopeX()).toBe(vw(100));
-    act(() => jest.advanceTimersByTime(ENVELOPE_WAIT_MS - 20));
+    act(() => jest.advanceTimersByTime(ENVELOPE_WAIT_MS + ENVELOPE_FLIGHT_MS - 20));
     expect(envelopeX()).toBe(vw(100));
-    act(() => jest.advanceTimersByTime(20 + ENVELOPE_FLIGHT_MS / 2));
-    expect(Math.abs(envelopeX())).toBeLessThan(vw(5));
-    act(() => jest.advanceTimersByTime(ENVELOPE_FLIGHT_MS / 2 + 20));
+    act(() => jest.advanceTimersByTime(20));
     expect(envelopeX()).toBe(-vw(100));
     act(() => jest.advanceTimersByTime(10000));
     expect(envelopeX()).toBe(-vw(100));

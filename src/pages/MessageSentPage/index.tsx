@@ -8,12 +8,11 @@ import { FadingPlaceholder } from '../../components/FadingPlaceholder';
 import { PageHeader } from '../../components/PageHeader';
 import { Text } from '../../components/Text';
 import { VectorImage } from '../../components/VectorImage';
-import { colors, fontFamilies } from '../../components/pictureTheme';
 import { playAudio } from '../../components/playAudio';
-import { vh, vw } from '../../components/sizes';
 import { createSound, type Sound } from '../../services/sound';
 import { useLetterImageStoreContext } from '../../store';
 import { FlyingEnvelopeArt } from './FlyingEnvelopeArt';
+import { fonts, palette, vh, vw } from '../../theme';
 
 export interface MessageSentServices {
   createSound(): Sound;
@@ -112,7 +111,7 @@ export function MessageSentBody({ photoLoaded, setPhotoLoaded }: BodyProps) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { marginTop: vh(15), width: vw(100), height: vh(42), alignItems: 'center' },
-  title: { fontFamily: fontFamilies.regular, fontSize: 42, color: colors.orange, textAlign: 'center' },
+  title: { fontFamily: fonts.regular, fontSize: 42, color: palette.orange, textAlign: 'center' },
   photo: { marginTop: vh(2), width: vw(43), height: vh(27), borderRadius: 20 },
   // Still loading: invisible and taking no room.
   loading: { position: 'absolute', opacity: 0 },
