@@ -1,6 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { palette, vh, vw } from '../theme';
+import { nativeDriver } from './motion';
 
 /** The four colours of the confetti. */
 export const CONFETTI_COLOURS = [palette.lightBlue, palette.orange, palette.yellow, palette.green] as const;
@@ -105,7 +106,7 @@ export function ConfettiBurst() {
       duration: EMITTER.fallTime,
       delay: EMITTER.delay,
       easing: Easing.in(Easing.quad),
-      useNativeDriver: true,
+      useNativeDriver: nativeDriver,
     });
     burst.start();
     return () => burst.stop();

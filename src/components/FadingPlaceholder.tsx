@@ -1,6 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, type StyleProp, type ViewStyle } from 'react-native';
 import { palette } from '../theme';
+import { nativeDriver } from './motion';
 
 const HALF_CYCLE_MS = 700;
 
@@ -11,8 +12,8 @@ export function FadingPlaceholder({ style, testID }: { style?: StyleProp<ViewSty
   useEffect(() => {
     const pulse = Animated.loop(
       Animated.sequence([
-        Animated.timing(opacity, { toValue: 1, duration: HALF_CYCLE_MS, useNativeDriver: true }),
-        Animated.timing(opacity, { toValue: 0.35, duration: HALF_CYCLE_MS, useNativeDriver: true }),
+        Animated.timing(opacity, { toValue: 1, duration: HALF_CYCLE_MS, useNativeDriver: nativeDriver }),
+        Animated.timing(opacity, { toValue: 0.35, duration: HALF_CYCLE_MS, useNativeDriver: nativeDriver }),
       ]),
     );
     pulse.start();

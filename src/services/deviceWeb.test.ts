@@ -1,6 +1,6 @@
 import { Dimensions } from 'react-native';
 import { ImageManipulator } from 'expo-image-manipulator';
-import { imageEditor, WEB_PHOTO_NAME } from './imageEditor.web';
+import { imageEditor, WEB_PHOTO_NAME } from './imageEditor/index.web';
 import { orientation } from './orientation.web';
 
 jest.mock('expo-image-manipulator', () => {

@@ -13,6 +13,7 @@ import { useLetterImageStoreContext } from '../../store';
 import { CameraArt } from './CameraArt';
 import { ANIMATIONS_GIFS, GIF_AUDIO } from './letterAssets';
 import { vh, vw } from '../../theme';
+import { nativeDriver } from '../../components/motion';
 
 export interface LetterGifServices {
   createSound(): Sound;
@@ -92,7 +93,7 @@ function LetterGifPage({ navigation, services = deviceServices }: Props) {
 
   // The peek, once per page: 15 s still, then out at the lower left and in at the right.
   useEffect(() => {
-    const linear = { easing: Easing.linear, useNativeDriver: true } as const;
+    const linear = { easing: Easing.linear, useNativeDriver: nativeDriver } as const;
     const comeBack = Animated.timing(comingIn, { ...linear, toValue: 1, duration: PEEK_STEP_MS });
     const out = Animated.timing(goingOut, { ...linear, toValue: 1, duration: PEEK_STEP_MS, delay: PEEK_DELAY_MS });
     const dip = Animated.sequence([

@@ -13,6 +13,7 @@ import { createSound, type Sound } from '../../services/sound';
 import { useLetterImageStoreContext } from '../../store';
 import { FlyingEnvelopeArt } from './FlyingEnvelopeArt';
 import { fonts, palette, vh, vw } from '../../theme';
+import { nativeDriver } from '../../components/motion';
 
 export interface MessageSentServices {
   createSound(): Sound;
@@ -77,7 +78,7 @@ export function MessageSentBody({ photoLoaded, setPhotoLoaded }: BodyProps) {
       duration: ENVELOPE_FLIGHT_MS,
       delay: ENVELOPE_WAIT_MS,
       easing: Easing.linear,
-      useNativeDriver: true,
+      useNativeDriver: nativeDriver,
     });
     fly.start();
     return () => fly.stop();

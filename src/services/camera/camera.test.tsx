@@ -2,7 +2,9 @@ import React, { createRef } from 'react';
 import { act, render } from '@testing-library/react-native';
 import type { CameraPictureOptions } from 'expo-camera';
 import { makeCameraPreview, SAVE_TIMEOUT_MS } from './expoCamera';
+import { Camera, PermissionStatus } from 'expo-camera';
 import { ratiosOfSizes } from './index';
+import { webCameraPermission } from './index.web';
 import type { CameraHandle } from './types';
 
 const mockPicture = { uri: 'file:///cache/Camera/1.jpg', width: 3024, height: 4032, format: 'jpg' as const };
@@ -28,7 +30,14 @@ jest.mock('expo-camera', () => {
       return null;
     }
   }
-  return { CameraView, Camera: {} };
+  return {
+    CameraView,
+    PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
+    Camera: {
+      getCameraPermissionsAsync: jest.fn(),
+      requestCameraPermissionsAsync: jest.fn(),
+    },
+  };
 });
 
 function renderPreview() {
@@ -95,5 +104,28 @@ describe('the ratios of the camera’s picture sizes', () => {
     expect(
       ratiosOfSizes(['1920x1080', '4032x3024', '1280x720', '3000x3000', '4000x1800', '3024x4032', 'High']),
     ).toEqual(['16:9', '4:3', '1:1']);
+  });
+});
+
+describe('the camera permission in the browser', () => {
+  const { GRANTED, DENIED, UNDETERMINED } = PermissionStatus;
+  const answer = (status: PermissionStatus) => ({
+    status,
+    granted: status === GRANTED,
+    expires: 'never' as const,
+    canAskAgain: true,
+  });
+
+  it.each([
+    ['already granted: yes, without asking', GRANTED, null, true],
+    ['refused before: no, without asking again', DENIED, null, false],
+    ['not yet decided, then granted', UNDETERMINED, GRANTED, true],
+    ['not yet decided, then refused', UNDETERMINED, DENIED, false],
+  ])('%s', async (_case, current, asked, granted) => {
+    jest.mocked(Camera.getCameraPermissionsAsync).mockResolvedValue(answer(current));
+    jest.mocked(Camera.requestCameraPermissionsAsync).mockResolvedValue(answer(asked ?? GRANTED));
+    await expect(webCameraPermission.request()).resolves.toBe(granted);
+    expect(Camera.requestCameraPermissionsAsync).toHaveBeenCalledTimes(asked ? 1 : 0);
+    jest.mocked(Camera.requestCameraPermissionsAsync).mockClear();
   });
 });

@@ -34,5 +34,3 @@ export async function manipulateToJpeg(
   const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress });
   return { uri: saved.uri, width: saved.width, height: saved.height };
 }
-
-export const imageEditor: ImageEditorService = { toJpeg: manipulateToJpeg };

@@ -1,6 +1,6 @@
-import { manipulateToJpeg, type ImageEditorService } from './imageEditor';
+import { manipulateToJpeg, type ImageEditorService } from './manipulate';
 
-export type { EditedImage, ImageEditOptions, ImageEditorService, ImageResize } from './imageEditor';
+export type { EditedImage, ImageEditOptions, ImageEditorService, ImageResize } from './manipulate';
 
 /** The name the saved photo goes by; the upload types a file by its name's extension. */
 export const WEB_PHOTO_NAME = 'photo.jpg';
