@@ -336,4 +336,12 @@ describe('retake', () => {
     expect(disabled()).toEqual([true, true]);
     expect(uploads).toEqual([]);
   });
+
+  it('the well-done sound stops when the page goes', async () => {
+    const { sounds, view } = renderConfirm();
+    await settle();
+    expect(sounds.made[0].isLoaded).toBe(true);
+    view.unmount();
+    expect(sounds.made[0].isLoaded).toBe(false);
+  });
 });

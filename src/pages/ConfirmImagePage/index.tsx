@@ -96,6 +96,8 @@ export default function ConfirmImagePage({ navigation, services = deviceServices
     }
     return () => {
       removed = true;
+      // Leaving by retake or after a failure: the cheer stops with the page.
+      wellDone.unloadAsync().catch((error: unknown) => console.warn('The well-done sound was not released', error));
     };
   }, [store, wellDone]);
 

@@ -101,6 +101,16 @@ describe('the message sent page', () => {
     expect(sounds.made.map((sound) => sound.calls.filter((call) => call === 'play').length)).toEqual([1, 1]);
   });
 
+  it('its sound stops when the page goes', async () => {
+    const { sounds, view } = renderSent();
+    await settle();
+    fireEvent(screen.getByTestId('sent-photo'), 'loadEnd');
+    await settle();
+    expect(sounds.made[0].isLoaded).toBe(true);
+    view.unmount();
+    expect(sounds.made[0].isLoaded).toBe(false);
+  });
+
   it('leads nowhere by itself; the back button does nothing; home releases the sound', async () => {
     const { nav, sounds } = renderSent();
     await settle();

@@ -41,6 +41,13 @@ export default function MessageSentPage({ navigation, services = deviceServices 
     store.setLetter(null);
   }, [store]);
 
+  useEffect(
+    () => () => {
+      sound.unloadAsync().catch((error: unknown) => console.warn('The message-sent sound was not released', error));
+    },
+    [sound],
+  );
+
   useEffect(() => {
     if (!photoLoaded || soundStarted.current) return;
     soundStarted.current = true;
