@@ -10,6 +10,8 @@ jest.mock('expo-audio', () => ({
 
 // React Native's stand-in for the native animation driver ends every animation after 16 ms;
 // this one ends it after its own length (an endless loop never), and a stopped one at once.
+// A finished one hands its end value back, as the native driver does, so the JavaScript
+// side shows where the animation ended.
 {
   const { NativeModules } = require('react-native');
   const animated = NativeModules.NativeAnimatedModule;
@@ -27,7 +29,7 @@ jest.mock('expo-audio', () => ({
     const timer = setTimeout(
       () => {
         running.delete(animationId);
-        endCallback?.({ finished: true });
+        endCallback?.({ finished: true, value: config?.toValue });
       },
       lengthOf(config) * iterations,
     );

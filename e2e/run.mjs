@@ -133,6 +133,10 @@ async function main() {
       '--autoplay-policy=no-user-gesture-required',
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
+      // E2E_FAKE_VIDEO=<.mjpeg, .jpeg or .y4m file>: the fake camera films that picture instead of its test pattern.
+      ...(process.env.E2E_FAKE_VIDEO
+        ? [`--use-file-for-fake-video-capture=${path.resolve(process.env.E2E_FAKE_VIDEO)}`]
+        : []),
     ],
   });
   let passed = 0;

@@ -4,6 +4,11 @@ export interface ShareContent {
   message: string;
   url?: string;
   title?: string;
+  /**
+   * The address inside `message`, for share targets that show it on its own (the web
+   * share dialog). The phone's share sheet shares the message only.
+   */
+  link?: string;
 }
 
 export type ShareOutcome = 'shared' | 'dismissed' | 'copied';

@@ -1,6 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { logger } from '../logger';
 import type { ShareService } from './share';
+import { shareDialog, type ShareDialogChannel } from './shareDialog';
 
 /** What the browser offers for sharing. */
 export interface BrowserSharing {
@@ -14,10 +15,11 @@ function isAbort(error: unknown): boolean {
 }
 
 /**
- * The Web Share sheet where the browser has one, else the invitation is copied so the
- * parent can paste it into any messenger. `browser` is asked at each share.
+ * Browsers: the Web Share sheet where the browser has one (phones); otherwise our own
+ * share dialog (copy the link, WhatsApp, e-mail). With neither, the invitation is
+ * copied so the parent can paste it into any messenger. `browser` is asked at each share.
  */
-export function createWebShare(browser: () => BrowserSharing): ShareService {
+export function createWebShare(browser: () => BrowserSharing, dialog: ShareDialogChannel): ShareService {
   return {
     async share(content) {
       const { webShare, copy } = browser();
@@ -27,9 +29,11 @@ export function createWebShare(browser: () => BrowserSharing): ShareService {
           return 'shared';
         } catch (error) {
           if (isAbort(error)) return 'dismissed';
-          logger.info('the share sheet refused; copying the invitation instead', error);
+          logger.info('the share sheet refused; our own dialog takes over', error);
         }
       }
+      const chosen = dialog.open(content);
+      if (chosen) return chosen;
       await copy(content.message);
       return 'copied';
     },
@@ -39,4 +43,4 @@ export function createWebShare(browser: () => BrowserSharing): ShareService {
 export const share: ShareService = createWebShare(() => {
   const nav = typeof navigator !== 'undefined' ? navigator : undefined;
   return { webShare: nav?.share ? (data) => nav.share(data) : undefined, copy: Clipboard.setStringAsync };
-});
+}, shareDialog);

@@ -1,18 +1,22 @@
 /** @jest-environment jsdom */
 import { createWebShare, type BrowserSharing } from './share.web';
+import { ShareDialogChannel } from './shareDialog';
 import { keyboard } from './keyboard.web';
 
 const content = { message: 'ראו את האות שבניתי! http://h/abc', url: 'http://h/abc' };
 const refusal = (name: string) => Object.assign(new Error(name), { name });
 
-function browserWith(webShare?: BrowserSharing['webShare']) {
+function browserWith(webShare?: BrowserSharing['webShare'], dialog = new ShareDialogChannel()) {
   const copied: string[] = [];
-  const service = createWebShare(() => ({
-    webShare,
-    copy: async (text) => {
-      copied.push(text);
-    },
-  }));
+  const service = createWebShare(
+    () => ({
+      webShare,
+      copy: async (text) => {
+        copied.push(text);
+      },
+    }),
+    dialog,
+  );
   return { service, copied };
 }
 
@@ -34,10 +38,44 @@ describe('sharing in the browser', () => {
   it.each([
     ['has no share sheet', undefined],
     ['refuses to share', () => Promise.reject(refusal('NotAllowedError'))],
-  ])('copies the invitation when the browser %s', async (_name, webShare) => {
+  ])('copies the invitation when the browser %s and no dialog is on screen', async (_name, webShare) => {
     const { service, copied } = browserWith(webShare);
     await expect(service.share(content)).resolves.toBe('copied');
     expect(copied).toEqual([content.message]);
+  });
+});
+
+describe('our own share dialog, for browsers without a share sheet', () => {
+  it.each(['shared', 'dismissed'] as const)(
+    'takes over when the dialog is on screen, and reports its %s',
+    async (outcome) => {
+      const dialog = new ShareDialogChannel();
+      const shown: unknown[] = [];
+      dialog.attach((request) => {
+        shown.push(request.content);
+        request.finish(outcome);
+      });
+      const { service, copied } = browserWith(undefined, dialog);
+      await expect(service.share(content)).resolves.toBe(outcome);
+      expect(shown).toEqual([content]);
+      expect(copied).toEqual([]);
+    },
+  );
+
+  it('also takes over from a browser that refuses to share', async () => {
+    const dialog = new ShareDialogChannel();
+    dialog.attach((request) => request.finish('shared'));
+    const { service } = browserWith(() => Promise.reject(refusal('NotAllowedError')), dialog);
+    await expect(service.share(content)).resolves.toBe('shared');
+  });
+
+  it('stays out of the way of the Web Share sheet', async () => {
+    const dialog = new ShareDialogChannel();
+    const host = jest.fn();
+    dialog.attach(host);
+    const { service } = browserWith(async () => undefined, dialog);
+    await expect(service.share(content)).resolves.toBe('shared');
+    expect(host).not.toHaveBeenCalled();
   });
 });
 

@@ -48,6 +48,12 @@ export const palette = {
   deepYellow: '#F0B400',
   /** A soft shadow under white letters. */
   softShadow: '#00000040',
+  /** The letter pictures: the gallery's title and the confetti, the camera body, hills, approval, loading tiles. */
+  lightBlue: '#29ABE2',
+  blue: '#1F6FD1',
+  green: '#8CC63F',
+  darkGreen: '#2E7D32',
+  placeholder: '#E9DFC8',
 } as const;
 
 /** The M PLUS 1p families, as registered at start-up. */

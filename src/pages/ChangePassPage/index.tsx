@@ -6,11 +6,11 @@ import { useAccount } from '../../account';
 import type { RootStackParamList } from '../../navigation/types';
 import { PasswordField, TextInputConst, accountFieldStyles } from '../../components/AccountField';
 import { useGenAlert } from '../../components/GenAlert';
+import { PageHeader } from '../../components/PageHeader';
 import { Text } from '../../components/Text';
 import { useLetterImageStoreContext } from '../../store';
 import { fonts, palette, sizes, vh } from '../../theme';
 import { changePassValidation } from '../../validation';
-import { ChangePassHeader } from './ChangePassHeader';
 
 type Props = StackScreenProps<RootStackParamList, 'change-pass-page'>;
 
@@ -73,7 +73,7 @@ export default function ChangePassPage({ navigation }: Props) {
 
   return (
     <View style={styles.screen}>
-      <ChangePassHeader onHome={goHome} />
+      <PageHeader navigation={navigation} />
       <Text style={styles.title} accessibilityRole="header">
         שינוי סיסמה
       </Text>

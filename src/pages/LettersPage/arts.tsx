@@ -1,8 +1,11 @@
 import React from 'react';
-import Svg, { Circle, Defs, Ellipse, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+import Svg, { Circle, Defs, Ellipse, LinearGradient, Path, Stop } from 'react-native-svg';
 import type { SvgProps } from 'react-native-svg';
 import type { VectorArt } from '../../components/VectorImage';
 import { palette } from '../../theme';
+
+/** The envelope of a relative's reply, shared with the confirm page's send button. */
+export { EnvelopeArt } from '../../components/arts/EnvelopeArt';
 
 // The vector arts of the letters board, each on a 100 x 100 drawing area.
 
@@ -60,25 +63,6 @@ export function MedalArt(props: SvgProps) {
       <Circle cx={50} cy={50} r={33} fill="none" stroke={palette.deepGold} strokeWidth={1.5} opacity={0.5} />
       <Path d={twinkle(19, 77, 12)} fill="url(#medal-twinkle)" stroke={palette.deepGold} strokeWidth={1} />
       <Path d={twinkle(34, 91, 7)} fill="url(#medal-twinkle)" stroke={palette.deepGold} strokeWidth={1} />
-    </Svg>
-  );
-}
-
-/** The envelope of a relative's reply: a dark teal disc with a cream envelope. */
-export function EnvelopeArt(props: SvgProps) {
-  return (
-    <Svg viewBox="0 0 100 100" {...props}>
-      <Circle cx={50} cy={50} r={48} fill={palette.teal} />
-      <Rect x={22} y={31} width={56} height={38} rx={5} fill={palette.cream} />
-      <Path
-        d="M25 35 L50 54 L75 35"
-        stroke={palette.teal}
-        strokeWidth={4}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        fill="none"
-      />
-      <Path d="M25 65 L42 51 M75 65 L58 51" stroke={palette.teal} strokeWidth={3} strokeLinecap="round" opacity={0.5} />
     </Svg>
   );
 }

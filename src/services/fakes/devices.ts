@@ -1,44 +1,96 @@
 import type { CameraPermissionService } from '../camera';
 import type { EditedImage, ImageEditOptions, ImageEditorService } from '../imageEditor';
-import type { OrientationService } from '../orientation';
+import type { DeviceOrientation, OrientationService } from '../orientation';
 import type { ShareContent, ShareOutcome, ShareService } from '../share';
+import { Listeners } from './emitter';
 
-/** Records what was shared and answers as the parent did. */
-export function createFakeShare(outcome: ShareOutcome | Error = 'shared') {
+/**
+ * Records what was shared. Each share waits until the test answers it (`answer`), or
+ * answers at once as set (`outcome`).
+ */
+export function createFakeShare(outcome?: ShareOutcome | Error) {
   const shared: ShareContent[] = [];
+  const waiting: Array<{ resolve(outcome: ShareOutcome): void; reject(error: Error): void }> = [];
   const service: ShareService = {
-    async share(content) {
+    share(content) {
       shared.push(content);
-      if (outcome instanceof Error) throw outcome;
-      return outcome;
+      if (outcome instanceof Error) return Promise.reject(outcome);
+      if (outcome) return Promise.resolve(outcome);
+      return new Promise((resolve, reject) => waiting.push({ resolve, reject }));
     },
   };
-  return { service, shared };
+  return {
+    service,
+    shared,
+    /** Answers the oldest share still open. */
+    answer(result: ShareOutcome | Error) {
+      const next = waiting.shift();
+      if (!next) throw new Error('no share is open');
+      if (result instanceof Error) next.reject(result);
+      else next.resolve(result);
+    },
+  };
 }
 
-export function createFakeOrientation() {
+/** Keeps every call; the device is held as `turn` last said. */
+export function createFakeOrientation(start: DeviceOrientation = 'portrait-up') {
   const calls: string[] = [];
+  const listeners = new Listeners<DeviceOrientation>();
+  let held = start;
+  let failing: string | null = null;
+  const step = async (name: string) => {
+    calls.push(name);
+    if (failing === name.split(':')[0]) throw new Error(`${name} failed`);
+  };
   const service: OrientationService = {
-    async lockPortrait() {
-      calls.push('portrait');
+    lockPortrait: () => step('portrait'),
+    unlock: () => step('unlock'),
+    hold: (orientation) => step(`hold:${orientation}`),
+    async current() {
+      await step('current');
+      return held;
     },
-    async unlock() {
-      calls.push('unlock');
+    subscribe: (listener) => listeners.add(listener),
+  };
+  return {
+    service,
+    calls,
+    listeners,
+    /** The device turns. */
+    turn(next: DeviceOrientation) {
+      held = next;
+      listeners.emit(next);
+    },
+    /** Makes one kind of call fail from now on ("portrait", "unlock", "hold", "current"). */
+    failOn(name: string | null) {
+      failing = name;
     },
   };
-  return { service, calls };
 }
 
 /** "Edits" by returning a new file address that tells what was asked. */
 export function createFakeImageEditor() {
   const edits: { uri: string; options: ImageEditOptions }[] = [];
+  let failure: Error | null = null;
   const service: ImageEditorService = {
     async toJpeg(uri, options): Promise<EditedImage> {
       edits.push({ uri, options });
-      return { uri: `${uri}#edited-${edits.length}.jpg`, width: options.resizeWidth ?? 1000, height: 1000 };
+      if (failure) throw failure;
+      const size = options.resize ?? { width: 1000 };
+      return {
+        uri: `${uri}#edited-${edits.length}.jpg`,
+        width: 'width' in size ? size.width : 480,
+        height: 'height' in size ? size.height : 480,
+      };
     },
   };
-  return { service, edits };
+  return {
+    service,
+    edits,
+    fail(error: Error | null) {
+      failure = error;
+    },
+  };
 }
 
 export function createFakeCameraPermission(granted = true) {

@@ -72,6 +72,10 @@ class ExpoSound implements Sound {
     player.play();
   }
 
+  async setIsLoopingAsync(looping: boolean): Promise<void> {
+    this.loaded().loop = looping;
+  }
+
   async unloadAsync(): Promise<void> {
     this.subscription?.remove();
     this.subscription = null;
@@ -89,7 +93,17 @@ export function createSound(): Sound {
   return new ExpoSound();
 }
 
-/** App-wide audio session: play even when the phone is on silent. */
+/**
+ * App-wide audio session, kept for the rest of the run: sounds go on in the background,
+ * other apps are lowered (ducked) while ours play, iOS plays even on silent, nothing is
+ * recorded, and Android plays from the speaker rather than the earpiece.
+ */
 export async function setAudioSession(): Promise<void> {
-  await setAudioModeAsync({ playsInSilentMode: true });
+  await setAudioModeAsync({
+    playsInSilentMode: true,
+    shouldPlayInBackground: true,
+    interruptionMode: 'duckOthers',
+    allowsRecording: false,
+    shouldRouteThroughEarpiece: false,
+  });
 }

@@ -18,6 +18,8 @@ export interface Sound {
   playAsync(): Promise<void>;
   pauseAsync(): Promise<void>;
   playFromPositionAsync(positionMillis: number): Promise<void>;
+  /** Whether the sound starts again from the beginning when it ends. */
+  setIsLoopingAsync(looping: boolean): Promise<void>;
   unloadAsync(): Promise<void>;
   setOnPlaybackStatusUpdate(listener: StatusListener | null): void;
 }
