@@ -8,6 +8,7 @@ import globals from 'globals';
 // Layers of the app, lowest first. A folder may import the folders below it, never those above:
 // pages → account, store, components, navigation → services → server link, auth → config, theme, logger, contract.
 const APP_FOLDERS = [
+  'upload',
   'app',
   'pages',
   'account',
@@ -25,12 +26,13 @@ const MAY_NOT_IMPORT = {
   config: APP_FOLDERS.filter((f) => f !== 'config'),
   theme: APP_FOLDERS.filter((f) => f !== 'theme'),
   logger: APP_FOLDERS.filter((f) => f !== 'logger'),
-  auth: ['app', 'pages', 'account', 'store', 'components', 'navigation', 'services', 'server'],
-  server: ['app', 'pages', 'account', 'store', 'components', 'navigation', 'services'],
-  services: ['app', 'pages', 'account', 'store', 'components', 'navigation'],
-  navigation: ['app', 'pages', 'account', 'store', 'components'],
-  store: ['app', 'pages', 'account', 'components', 'navigation'],
-  components: ['app', 'pages', 'account', 'store'],
+  auth: ['upload', 'app', 'pages', 'account', 'store', 'components', 'navigation', 'services', 'server'],
+  server: ['upload', 'app', 'pages', 'account', 'store', 'components', 'navigation', 'services'],
+  services: ['upload', 'app', 'pages', 'account', 'store', 'components', 'navigation'],
+  navigation: ['upload', 'app', 'pages', 'account', 'store', 'components'],
+  store: ['upload', 'app', 'pages', 'account', 'components', 'navigation'],
+  upload: ['app', 'pages', 'account', 'store', 'components', 'navigation', 'services'],
+  components: ['app', 'pages', 'account'],
   account: ['app', 'pages', 'components'],
   pages: ['app'],
 };
