@@ -1,5 +1,6 @@
 import type { LoggedInUser } from '@mosolet/contract';
-import type { LogInResult } from '../auth';
+import { logger } from '../logger';
+import { toCallError, type LogInResult } from '../auth';
 import type * as serverLink from '../server';
 import type { GoogleAccount, GoogleSignInService } from '../services/google';
 import type { LetterImageStore } from '../store';
@@ -13,6 +14,15 @@ import type {
   SignUpOutcome,
   SignedIn,
 } from './outcomes';
+
+/**
+ * A call that did not get through: logged (as its status and body only, never the request,
+ * whose headers hold the session cookie), and told to the screen as a failure.
+ */
+function failed(what: string, error: unknown): { kind: 'failed' } {
+  logger.warn(`${what} did not get through`, toCallError(error));
+  return { kind: 'failed' };
+}
 
 /** The server calls of the account flows. */
 export type AccountServer = Pick<
@@ -84,7 +94,7 @@ async function whileChecking<T>(progress: Progress, request: () => Promise<T>): 
  */
 export function createAccountFlows({ server, google, store }: AccountDependencies) {
   function forgetGoogleAccount(): void {
-    google.disconnect().catch(() => undefined); // disconnect never rejects; nothing to tell if it did
+    google.disconnect().catch((error: unknown) => logger.info('the Google account could not be forgotten', error));
   }
 
   function keepChild(child: { name: string | undefined; id: string; email: string | undefined; googleLogin: boolean }) {
@@ -156,8 +166,8 @@ export function createAccountFlows({ server, google, store }: AccountDependencie
         if (TAKEN.has(answer.data)) return { kind: 'taken' };
         await store.addNewUser(email, password, name, 0);
         return { kind: 'registered' };
-      } catch {
-        return { kind: 'failed' };
+      } catch (error) {
+        return failed('the sign-up', error);
       }
     },
 
@@ -169,8 +179,8 @@ export function createAccountFlows({ server, google, store }: AccountDependencie
       let verified;
       try {
         verified = (await server.emailVerifiedCheck(email)).data;
-      } catch {
-        return { kind: 'failed' };
+      } catch (error) {
+        return failed('the address check', error);
       }
       if (verified === 'emailNotVerified') return { kind: 'emailNotVerified' };
       if (verified !== 'emailVerified') return { kind: 'noAccount' };
@@ -178,8 +188,8 @@ export function createAccountFlows({ server, google, store }: AccountDependencie
       let result;
       try {
         result = await whileChecking(progress, () => server.logInChild({ username: email, password }));
-      } catch {
-        return { kind: 'failed' };
+      } catch (error) {
+        return failed('the log-in', error);
       }
       if (result.msg) {
         // Any other refusal opened no session either.
@@ -194,8 +204,8 @@ export function createAccountFlows({ server, google, store }: AccountDependencie
       let body;
       try {
         body = (await server.resetPassword(email)).data;
-      } catch {
-        return { kind: 'failed' };
+      } catch (error) {
+        return failed('the reset request', error);
       }
       // An answer without a body counts as sent.
       if (!isRecord(body)) return { kind: 'mailSent' };
@@ -209,8 +219,8 @@ export function createAccountFlows({ server, google, store }: AccountDependencie
       try {
         await server.replacePassword(request);
         return { kind: 'changed' };
-      } catch {
-        return { kind: 'failed' };
+      } catch (error) {
+        return failed('the new password', error);
       }
     },
 
@@ -227,8 +237,8 @@ export function createAccountFlows({ server, google, store }: AccountDependencie
       let result;
       try {
         result = await server.changeChildPassword({ username: email, newPassword, currentPass: currentPassword });
-      } catch {
-        return { kind: 'failed' };
+      } catch (error) {
+        return failed('the password change', error);
       }
       if (result.user === 'PassNotCorrect') return { kind: 'wrongCurrentPassword' };
       if (result.user === 'googleLogin') return { kind: 'googleAccount' };
@@ -250,6 +260,7 @@ export function createAccountFlows({ server, google, store }: AccountDependencie
         forgetGoogleAccount();
         return { kind: 'noAccount', account };
       } catch (error) {
+        logger.warn('the Google sign-in did not get through', toCallError(error));
         return { kind: 'error', message: messageOf(error) };
       }
     },
@@ -273,6 +284,7 @@ export function createAccountFlows({ server, google, store }: AccountDependencie
         }
         return await registerGoogleAccount(asked.account, name, password);
       } catch (error) {
+        logger.warn('the Google sign-in did not get through', toCallError(error));
         return { kind: 'error', message: messageOf(error) };
       }
     },

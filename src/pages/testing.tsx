@@ -1,7 +1,6 @@
 // Test helpers of the screens: a screen drawn inside the app's providers with fakes passed
 // in, a fake navigation, and the steps the account screens' tests repeat.
 import React, { type ComponentType } from 'react';
-import { Platform } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { EventArg, NavigationAction } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
@@ -115,15 +114,8 @@ export function shownAlert(): { text: string; isPopup: boolean } | null {
 }
 
 /** Runs `check` as if on the phone system `os`. */
-export function onPlatform(os: 'ios' | 'android' | 'web', check: () => void): void {
-  const original = Platform.OS;
-  Platform.OS = os;
-  try {
-    check();
-  } finally {
-    Platform.OS = original;
-  }
-}
+/** Runs a check as if on `os`, then puts the platform back. */
+export { onPlatformNow as onPlatform } from '../testing/platform';
 
 export function typeInto(placeholder: string, text: string): void {
   fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);

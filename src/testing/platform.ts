@@ -12,3 +12,14 @@ export async function onPlatform<T>(os: OS, run: () => T | Promise<T>): Promise<
     Platform.OS = original;
   }
 }
+
+/** The same for a check that runs at once (a render and its assertions). */
+export function onPlatformNow<T>(os: OS, run: () => T): T {
+  const original = Platform.OS;
+  Platform.OS = os;
+  try {
+    return run();
+  } finally {
+    Platform.OS = original;
+  }
+}
