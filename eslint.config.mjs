@@ -21,11 +21,13 @@ const APP_FOLDERS = [
   'config',
   'theme',
   'logger',
+  'validation',
 ];
 const MAY_NOT_IMPORT = {
   config: APP_FOLDERS.filter((f) => f !== 'config'),
   theme: APP_FOLDERS.filter((f) => f !== 'theme'),
   logger: APP_FOLDERS.filter((f) => f !== 'logger'),
+  validation: APP_FOLDERS.filter((f) => f !== 'validation'),
   auth: ['upload', 'app', 'pages', 'account', 'store', 'components', 'navigation', 'services', 'server'],
   server: ['upload', 'app', 'pages', 'account', 'store', 'components', 'navigation', 'services'],
   services: ['upload', 'app', 'pages', 'account', 'store', 'components', 'navigation'],
