@@ -61,6 +61,11 @@ export class FakeSound implements Sound {
     this.listener = listener;
   }
 
+  async getStatusAsync(): Promise<PlaybackStatus> {
+    this.calls.push('status');
+    return { isLoaded: this.isLoaded, isPlaying: false, didJustFinish: false, positionMillis: 0, durationMillis: 0 };
+  }
+
   /** Sends a status report as the player would. */
   report(status: Partial<PlaybackStatus>): void {
     this.listener?.({

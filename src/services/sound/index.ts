@@ -76,6 +76,11 @@ class ExpoSound implements Sound {
     this.loaded().loop = looping;
   }
 
+  async getStatusAsync(): Promise<PlaybackStatus> {
+    const player = this.loaded();
+    return toStatus(player.currentStatus);
+  }
+
   async unloadAsync(): Promise<void> {
     this.subscription?.remove();
     this.subscription = null;

@@ -20,6 +20,8 @@ export interface Sound {
   playFromPositionAsync(positionMillis: number): Promise<void>;
   /** Whether the sound starts again from the beginning when it ends. */
   setIsLoopingAsync(looping: boolean): Promise<void>;
+  /** Where the sound stands now: its position and length (0 while unknown), playing or finished. */
+  getStatusAsync(): Promise<PlaybackStatus>;
   unloadAsync(): Promise<void>;
   setOnPlaybackStatusUpdate(listener: StatusListener | null): void;
 }
