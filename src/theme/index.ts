@@ -24,6 +24,10 @@ export const palette = {
   grass: '#92D600',
   /** The toast's box: ink, slightly see-through. */
   toast: '#333333E6',
+  /** Track of a progress bar. */
+  lightGrey: '#E0E0DE',
+  /** Half-transparent black laid over a screen beneath an enlarged picture. */
+  shade: 'rgba(0,0,0,0.5)',
   /** Laid over the screen beneath a popup. */
   veil: 'rgba(128,128,128,0.6)',
   /** Google's button and its four-colour "G". */
