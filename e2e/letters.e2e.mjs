@@ -158,7 +158,7 @@ async function haloBlinks(page) {
 async function openEnvelope(page) {
   await page.getByRole('button', { name: 'הודעה חדשה' }).click();
   await page.getByTestId('go-to-message').waitFor();
-  await page.getByTestId('placeholder-msg-from-relative').waitFor({ timeout: 10000 });
+  await page.getByTestId('msg-from-relative').waitFor({ timeout: 10000 });
 }
 
 export const cases = [
