@@ -211,12 +211,13 @@ describe('the word card', () => {
     });
   });
 
-  it('shows only the background when no reply is queued', async () => {
-    const { sounds } = openPage({ queue: [] });
+  it('with no reply queued shows only the background and returns to the board', async () => {
+    const { sounds, moves } = openPage({ queue: [] });
     await settle();
     expect(screen.queryByTestId('word-card')).toBeNull();
     expect(screen.queryByRole('button')).toBeNull();
     expect(sounds.made).toHaveLength(0);
+    expect(moves()).toEqual(['letters-page']);
   });
 
   it('refuses the back button, and leaving releases the spoken word', async () => {

@@ -86,6 +86,11 @@ function ImageStartsWithLetterPage({ navigation, services }: ImageStartsWithLett
   const monsterMove = useRef(new Animated.Value(0)).current;
   const reveal = useRef(new Animated.Value(0)).current;
 
+  // Nothing to score (the queue was emptied meanwhile): back to the board rather than wait here.
+  useEffect(() => {
+    if (!reply) navigation.navigate('letters-page');
+  }, [reply, navigation]);
+
   // The word is spoken at once, while the photo may still be loading.
   useEffect(() => {
     if (word) wordSound.current = sounds.play(word.audio);

@@ -107,12 +107,16 @@ describe('the response page', () => {
       expect(recordings()).toHaveLength(1);
     });
 
-    it('shows only the loading view while no reply is queued', async () => {
-      const { sounds } = openPage({ queue: [] });
+    it.each([
+      ['no reply is queued', []],
+      ['the reply has no verdict', [reply({ imageStatus: '' })]],
+    ])('when %s, shows the loading view and returns to the board', async (_case, queue) => {
+      const { sounds, moves } = openPage({ queue });
       await settle();
       expect(screen.getByTestId('loading-page')).toBeTruthy();
       expect(screen.queryByTestId('response-page')).toBeNull();
       expect(sounds.made).toHaveLength(0);
+      expect(moves()).toEqual(['letters-page']);
     });
   });
 

@@ -31,7 +31,7 @@ export interface ResponseServices {
 const deviceServices: ResponseServices = { createSound, fileUrl: serverFileUrl };
 
 type Navigation = Parameters<typeof usePreventGoBack>[0] & {
-  navigate(route: 'image-starts-with-letter' | 'letter-picture'): void;
+  navigate(route: 'image-starts-with-letter' | 'letter-picture' | 'letters-page'): void;
 };
 
 export interface ResponsePageProps {
@@ -80,7 +80,12 @@ function ResponsePage({ navigation, services }: ResponsePageProps) {
   const removed = useRef(false);
 
   useEffect(() => {
-    if (reply) sounds.play(verdict === ImageStatus.DISAPPROVED ? TRY_AGAIN_SOUND : WELL_DONE_SOUND);
+    // Nothing to answer (the queue was emptied meanwhile): back to the board rather than wait here.
+    if (!reply || verdict === '') navigation.navigate('letters-page');
+  }, [reply, verdict, navigation]);
+
+  useEffect(() => {
+    if (reply && verdict !== '') sounds.play(verdict === ImageStatus.DISAPPROVED ? TRY_AGAIN_SOUND : WELL_DONE_SOUND);
     const timer = setTimeout(() => setCelebrating(false), CELEBRATION_MS);
     return () => {
       removed.current = true;
