@@ -213,6 +213,21 @@ describe('the response page', () => {
       expect(moves()).toEqual(['image-starts-with-letter']);
     });
 
+    it('pressed while a new start is still loading: the voice message does not play on under the word card', async () => {
+      const { moves, recordings, sounds } = openPage();
+      await settle();
+      await startListening();
+      await press('השהיה');
+      const releaseLoads = sounds.holdLoads();
+      await press('השמעה');
+      await press('הבא');
+      releaseLoads();
+      await settle();
+      expect(moves()).toEqual(['image-starts-with-letter']);
+      expect(recordings().some((sound) => sound.isPlaying)).toBe(false);
+      expect(sounds.loaded().filter((sound) => sound.source === RECORDING_URL)).toHaveLength(1);
+    });
+
     it('after a turn-down withdraws the photo, selects its letter, takes the reply off and opens the letter again', async () => {
       const later = reply({ id: 'later000-0000-1111-2222-333333333333' });
       const { moves, store, log } = openPage({ queue: [reply({ imageStatus: 'DISAPPROVED', letter: 'ג' }), later] });

@@ -107,7 +107,8 @@ function ResponsePage({ navigation, services }: ResponsePageProps) {
     if (!reply || !readyToGoOn || nextPressed || pressing.current) return;
     pressing.current = true;
     setNextPressed(true);
-    if (recording.player.current.playing) await recording.player.pause();
+    // The voice message stops here, even one still loading.
+    await recording.player.pause();
     if (approved) {
       // The word card scores the reply; it stays first in the queue until then.
       navigation.navigate('image-starts-with-letter');

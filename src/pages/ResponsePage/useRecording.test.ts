@@ -29,6 +29,20 @@ describe('the recording player', () => {
     expect(seen).toHaveLength(told);
   });
 
+  it('a pause while a start is still loading calls the start off: nothing plays, and a later start works', async () => {
+    const { player, sounds } = makePlayer();
+    const release = sounds.holdLoads();
+    const starting = player.start();
+    await player.pause();
+    release();
+    await starting;
+    expect(sounds.made[0].calls).toEqual([`load:${URL}`, 'unload']);
+    expect(player.current).toMatchObject({ playing: false, startedOnce: false });
+    await player.start();
+    expect(sounds.made[1].isPlaying).toBe(true);
+    expect(player.current.playing).toBe(true);
+  });
+
   it('a start that finishes loading after disposal releases its sound at once', async () => {
     const { player, sounds } = makePlayer();
     const release = sounds.holdLoads();

@@ -34,6 +34,8 @@ export class RecordingPlayer {
   private state: RecordingState = NOT_STARTED;
   private sound: Sound | null = null;
   private starting = false;
+  /** Counts starts; a pause during a start moves it on, and the start then lets its sound go. */
+  private startCount = 0;
   private finished = false;
   private resumeAt = 0;
   private length = 0;
@@ -55,10 +57,12 @@ export class RecordingPlayer {
   async start(): Promise<void> {
     if (!this.source || this.starting || this.state.playing || this.disposed) return;
     this.starting = true;
+    const start = ++this.startCount;
+    const called = () => this.disposed || start !== this.startCount;
     const next = this.createSound();
     try {
       await next.loadAsync(this.source);
-      if (this.disposed) {
+      if (called()) {
         release(next);
         return;
       }
@@ -79,7 +83,8 @@ export class RecordingPlayer {
     } finally {
       this.starting = false;
     }
-    if (this.disposed) {
+    if (called()) {
+      if (this.sound === next) this.sound = null;
       release(next);
       return;
     }
@@ -95,8 +100,12 @@ export class RecordingPlayer {
     });
   }
 
-  /** Pauses it and keeps the place where the sound stopped; the bar shows that place. */
+  /**
+   * Pauses it and keeps the place where the sound stopped; the bar shows that place. A start
+   * still under way is called off.
+   */
   async pause(): Promise<void> {
+    if (this.starting) this.startCount += 1;
     const sound = this.sound;
     if (!this.state.playing || !sound) return;
     try {
