@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { Sound, SoundSource } from '../services/sound';
-import { playAudio } from './playAudio';
+import { playAudio } from '../services/sound';
+import { logger } from '../logger';
 
 function release(sound: Sound) {
   if (!sound.isLoaded) return;
   sound.setOnPlaybackStatusUpdate(null);
-  sound.unloadAsync().catch((error: unknown) => console.warn('A sound could not be released', error));
+  sound.unloadAsync().catch((error: unknown) => logger.warn('A sound could not be released', error));
 }
 
 export interface PageSounds {

@@ -3,7 +3,7 @@ import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { MaximumScore, readScore, type ResponseDetail } from '@mosolet/contract';
-import { usePreventGoBack } from '../../app/guards/usePreventGoBack';
+import { usePreventGoBack } from '../../navigation';
 import { BACKGROUND } from '../../components/background';
 import { Text } from '../../components/Text';
 import { VectorImage } from '../../components/VectorImage';
@@ -15,6 +15,7 @@ import { createSound, type Sound } from '../../services/sound';
 import { useLetterImageStoreContext, type LetterImageStore } from '../../store';
 import { PathsArray, type WordRecord } from '../../store/PathsArray';
 import { fonts, palette, vh, vw } from '../../theme';
+import { logger } from '../../logger';
 
 export interface WordCardServices {
   /** A fresh sound object for one play. */
@@ -128,7 +129,7 @@ function ImageStartsWithLetterPage({ navigation, services }: ImageStartsWithLett
       await store.changeIsNewResponse(reply.id);
     } catch (error) {
       // The page stays; another tap goes on from where this one stopped.
-      console.warn('The approved reply could not be recorded', error);
+      logger.warn('The approved reply could not be recorded', error);
       busy.current = false;
       return;
     }

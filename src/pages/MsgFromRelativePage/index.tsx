@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
-import { usePreventGoBack } from '../../app/guards/usePreventGoBack';
+import { usePreventGoBack } from '../../navigation';
 import { PageHeader } from '../../components/PageHeader';
 import { Text } from '../../components/Text';
 import { VectorImage } from '../../components/VectorImage';
@@ -12,6 +12,7 @@ import { usePageSounds } from '../../components/usePageSounds';
 import { createSound, type Sound } from '../../services/sound';
 import { useLetterImageStoreContext } from '../../store';
 import { fonts, palette, vh, vw } from '../../theme';
+import { logger } from '../../logger';
 
 export interface MessageServices {
   /** A fresh sound object for one play. */
@@ -49,7 +50,7 @@ function MsgFromRelativePage({ navigation, services }: MsgFromRelativePageProps)
     greeting.current = sound;
     store.relativeDetailsFun().catch((error: unknown) => {
       // The card then shows the name held from an earlier reply, or none.
-      console.warn('The relative of the reply could not be fetched', error);
+      logger.warn('The relative of the reply could not be fetched', error);
       sounds.stop(sound);
     });
     // The envelope is in flight only while this page is up; the letters page's veil goes with it.

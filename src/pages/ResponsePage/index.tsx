@@ -3,7 +3,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { ImageStatus, type ResponseDetail } from '@mosolet/contract';
-import { usePreventGoBack } from '../../app/guards/usePreventGoBack';
+import { usePreventGoBack } from '../../navigation';
 import { BACKGROUND } from '../../components/background';
 import { ConfettiBurst } from '../../components/ConfettiBurst';
 import { useGenAlert } from '../../components/GenAlert';
@@ -20,6 +20,7 @@ import { fonts, palette, vh, vw } from '../../theme';
 import { PauseArt, PlayArt } from './arts';
 import { ProgressBar } from './ProgressBar';
 import { useRecording } from './useRecording';
+import { logger } from '../../logger';
 
 export interface ResponseServices {
   /** A fresh sound object for one play. */
@@ -120,7 +121,7 @@ function ResponsePage({ navigation, services }: ResponsePageProps) {
       if (store.newResponseDetails[0]?.id === reply.id) store.shiftnewResponseDetails();
       navigation.navigate('letter-picture');
     } catch (error) {
-      console.warn('The turned-down photo could not be withdrawn', error);
+      logger.warn('The turned-down photo could not be withdrawn', error);
       if (removed.current) return;
       sounds.play(OOPS_SOUND);
       void openGenAlert({ text: OOPS_TEXT, isPopup: false });

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { PlaybackStatus, Sound } from '../../services/sound';
+import { logger } from '../../logger';
 
 /** How often the progress bar moves on while the recording plays. */
 export const PROGRESS_TICK_MS = 100;
@@ -21,7 +22,7 @@ const NOT_STARTED: RecordingState = { playing: false, fraction: 0, startedOnce: 
 function release(sound: Sound) {
   sound.setOnPlaybackStatusUpdate(null);
   if (!sound.isLoaded) return;
-  sound.unloadAsync().catch((error: unknown) => console.warn('The recording could not be released', error));
+  sound.unloadAsync().catch((error: unknown) => logger.warn('The recording could not be released', error));
 }
 
 /**
@@ -75,7 +76,7 @@ export class RecordingPlayer {
       await next.playFromPositionAsync(this.resumeAt);
       if (this.length <= 0) this.length = (await next.getStatusAsync()).durationMillis;
     } catch (error) {
-      console.warn('The recording could not be played', error);
+      logger.warn('The recording could not be played', error);
       if (this.sound === next) this.sound = null;
       release(next);
       this.update({ failed: true });
@@ -119,7 +120,7 @@ export class RecordingPlayer {
       }
     } catch (error) {
       // Then the bar's place is the best word on where the sound stopped.
-      console.warn('The recording could not tell where it paused', error);
+      logger.warn('The recording could not tell where it paused', error);
       if (!this.finished) this.resumeAt = Math.round(this.state.fraction * this.length);
     }
     this.stopTicker();
