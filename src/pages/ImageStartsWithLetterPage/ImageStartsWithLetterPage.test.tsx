@@ -12,7 +12,7 @@ import {
   reply,
   settle,
   type ReplyWorldOptions,
-} from '../replyTesting';
+} from '../../testing/replies';
 import ImageStartsWithLetterPage, { SCENE } from './index';
 
 // These cases look at where the animations have moved things: the native driver's
@@ -221,9 +221,9 @@ describe('the word card', () => {
   });
 
   it('refuses the back button, and leaving releases the spoken word', async () => {
-    const { navigation, view, sounds } = openPage();
+    const { pressBack, view, sounds } = openPage();
     await settle();
-    expect(navigation.pressBack()).toBe(true);
+    expect(pressBack()).toBe(true);
     act(() => view.unmount());
     expect(sounds.loaded()).toEqual([]);
   });

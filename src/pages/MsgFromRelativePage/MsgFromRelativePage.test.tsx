@@ -3,7 +3,15 @@ import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import { vh, vw } from '../../theme';
-import { advance, createReplyWorld, failedCall, PHOTO, reply, settle, type ReplyWorldOptions } from '../replyTesting';
+import {
+  advance,
+  createReplyWorld,
+  failedCall,
+  PHOTO,
+  reply,
+  settle,
+  type ReplyWorldOptions,
+} from '../../testing/replies';
 import MsgFromRelativePage, { CARD_FLIP_MS, ENTRANCE_MS, GREETING_SOUND } from './index';
 
 // These cases look at where the animations have moved things: the native driver's
@@ -39,7 +47,7 @@ describe('the message from a relative', () => {
   it('flies the envelope in from the right, rests, fades, then flips in the card naming the relative', async () => {
     const { store, greeting, log } = openPage();
     await settle();
-    expect(greeting().calls).toEqual([`load:${GREETING_SOUND}`, 'play']);
+    expect(greeting().calls).toEqual(['load:assets/letterAudio/message-received-audio.mp3', 'play']);
     expect(log).toEqual([`relative-details ${reply().relativeId}`]);
     expect(screen.queryByText('איזה כיף!')).toBeNull();
     expect(envelopePlace()).toEqual({ down: vh(30), across: vw(100), opacity: 1 });
@@ -141,7 +149,7 @@ describe('the message from a relative', () => {
     releaseLoads();
     await settle();
     const [greeting] = world.sounds.made;
-    expect(greeting.calls).toEqual([`load:${GREETING_SOUND}`, 'play', 'unload']);
+    expect(greeting.calls).toEqual(['load:assets/letterAudio/message-received-audio.mp3', 'play', 'unload']);
     expect(greeting.isLoaded).toBe(false);
   });
 
@@ -156,9 +164,9 @@ describe('the message from a relative', () => {
   });
 
   it('refuses the back button', async () => {
-    const { navigation } = openPage();
+    const { pressBack } = openPage();
     await settle();
-    expect(navigation.pressBack()).toBe(true);
+    expect(pressBack()).toBe(true);
   });
 
   it('leaving during the entrance releases the greeting and lifts the veil', async () => {

@@ -13,7 +13,7 @@ import {
   reply,
   settle,
   type ReplyWorldOptions,
-} from '../replyTesting';
+} from '../../testing/replies';
 import { shownAlert } from '../testing';
 import ResponsePage, {
   CELEBRATION_MS,
@@ -308,9 +308,9 @@ describe('the response page', () => {
   });
 
   it('refuses the back button', async () => {
-    const { navigation } = openPage();
+    const { pressBack } = openPage();
     await settle();
-    expect(navigation.pressBack()).toBe(true);
+    expect(pressBack()).toBe(true);
   });
 
   it('leaving releases the recording and the cheer', async () => {

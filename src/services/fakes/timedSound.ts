@@ -1,4 +1,10 @@
+import { assetPath } from '../../testing/assets';
 import type { PlaybackStatus, Sound, SoundSource, StatusListener } from '../sound/types';
+
+/** How a source shows in `calls`: an address as it is, a bundled sound by its file (under Jest). */
+function nameOf(source: SoundSource): string {
+  return assetPath(source) || String(source);
+}
 
 export interface TimedSoundOptions {
   /** Length of each source in ms; a source it does not know, or one it maps to an Error, fails to load. */
@@ -14,6 +20,8 @@ export interface TimedSoundOptions {
  */
 export class FakeTimedSound implements Sound {
   readonly calls: string[] = [];
+  /** Every source this sound was given, in order. */
+  readonly sources: SoundSource[] = [];
   source: SoundSource | null = null;
   private length = 0;
   private position = 0;
@@ -52,11 +60,12 @@ export class FakeTimedSound implements Sound {
   }
 
   async loadAsync(source: SoundSource): Promise<void> {
-    this.calls.push(`load:${String(source)}`);
+    this.calls.push(`load:${nameOf(source)}`);
+    this.sources.push(source);
     if (this.source !== null) throw new Error('Sound is already loaded');
     if (this.heldLoad) await this.heldLoad;
     const length = this.options.lengthOf(source);
-    if (length === undefined || length instanceof Error) throw length ?? new Error(`no such sound: ${String(source)}`);
+    if (length === undefined || length instanceof Error) throw length ?? new Error(`no such sound: ${nameOf(source)}`);
     this.source = source;
     this.length = length;
     this.position = 0;
@@ -165,7 +174,7 @@ export function createFakeTimedSounds(options: TimedSoundOptions) {
     },
     /** The sounds that were given `source`, oldest first. */
     playedWith(source: SoundSource): FakeTimedSound[] {
-      return made.filter((sound) => sound.calls.includes(`load:${String(source)}`));
+      return made.filter((sound) => sound.sources.includes(source));
     },
     /** The sounds still holding something loaded. */
     loaded(): FakeTimedSound[] {

@@ -9,7 +9,7 @@ import { createFakeTimedSounds } from '../services/fakes/timedSound';
 import { FakeImageCache } from '../services/imageCache';
 import type { SoundSource } from '../services/sound';
 import { LetterImageStore, LetterImageStoreProvider, type StoreServer } from '../store';
-import { createFakeNavigation } from './testing';
+import { createFakeNavigation } from './navigation';
 
 // Test helpers of the screens that answer a relative's reply: a store over a fake server
 // with replies queued, the fake navigation, and sounds that play in the test's clock.
@@ -109,19 +109,21 @@ export function createReplyWorld({ queue = [reply()], scores = [], recordings }:
   });
   const lengths: Record<string, number | Error> = recordings ?? { [API + RECORDING]: RECORDING_MS };
   const sounds = createFakeTimedSounds({
-    lengthOf: (source: SoundSource) => (typeof source === 'number' ? BUNDLED_SOUND_MS : lengths[source]),
+    lengthOf: (source: SoundSource) => (typeof source === 'string' ? lengths[source] : BUNDLED_SOUND_MS),
     reportEveryMs: 250,
   });
-  const navigation = createFakeNavigation();
+  const nav = createFakeNavigation();
 
   /** Where the screen sent the child, in order. */
-  const moves = () => navigation.navigate.mock.calls.map(([route]) => route as string);
+  const moves = () => [...nav.moves];
+  /** The phone's back button; tells whether the screen refused to be left. */
+  const pressBack = () => nav.remove('GO_BACK');
   const wrap = (page: React.ReactElement) => (
     <GenAlertProvider>
       <LetterImageStoreProvider store={store}>{page}</LetterImageStoreProvider>
     </GenAlertProvider>
   );
-  return { store, log, answers, held, sounds, navigation, moves, wrap };
+  return { store, log, answers, held, sounds, navigation: nav.navigation, moves, pressBack, wrap };
 }
 
 /** Lets the fakes' promises settle. */
