@@ -7,6 +7,7 @@ import { usePreventGoBack } from '../../navigation';
 import { BACKGROUND } from '../../components/background';
 import { Text } from '../../components/Text';
 import { VectorImage } from '../../components/VectorImage';
+import { nativeDriver } from '../../components/motion';
 import { NextArrowArt } from '../../components/arts/NextArrowArt';
 import { PeekMonsterArt } from '../../components/arts/PeekMonsterArt';
 import { usePageSounds } from '../../components/usePageSounds';
@@ -101,7 +102,13 @@ function ImageStartsWithLetterPage({ navigation, services }: ImageStartsWithLett
   useEffect(() => {
     if (!sceneOn) return;
     const timed = (value: Animated.Value, { delay, duration }: { delay: number; duration: number }) =>
-      Animated.timing(value, { toValue: 1, delay, duration, easing: Easing.inOut(Easing.quad), useNativeDriver: true });
+      Animated.timing(value, {
+        toValue: 1,
+        delay,
+        duration,
+        easing: Easing.inOut(Easing.quad),
+        useNativeDriver: nativeDriver,
+      });
     const scene = Animated.parallel([
       timed(photoMove, SCENE.photo),
       timed(monsterMove, SCENE.monster),

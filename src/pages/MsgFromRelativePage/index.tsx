@@ -5,6 +5,7 @@ import { usePreventGoBack } from '../../navigation';
 import { PageHeader } from '../../components/PageHeader';
 import { Text } from '../../components/Text';
 import { VectorImage } from '../../components/VectorImage';
+import { nativeDriver } from '../../components/motion';
 import { EnvelopeArt } from '../../components/arts/EnvelopeArt';
 import { WhiteNextArrowArt } from '../../components/arts/NextArrowArt';
 import { PeekMonsterArt } from '../../components/arts/PeekMonsterArt';
@@ -96,7 +97,7 @@ function EnvelopeEntrance({ onEnd }: { onEnd(): void }) {
       toValue: 1,
       duration: ENTRANCE_MS,
       easing: Easing.linear,
-      useNativeDriver: true,
+      useNativeDriver: nativeDriver,
     });
     run.start(({ finished }) => {
       if (finished) onEndRef.current();
@@ -125,7 +126,7 @@ function MessageCard({ relativeName, onNext }: { relativeName: string; onNext():
       toValue: 1,
       duration: CARD_FLIP_MS,
       easing: Easing.out(Easing.quad),
-      useNativeDriver: true,
+      useNativeDriver: nativeDriver,
     });
     run.start();
     return () => run.stop();

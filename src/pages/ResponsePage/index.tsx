@@ -10,6 +10,7 @@ import { useGenAlert } from '../../components/GenAlert';
 import { LoadingPage } from '../../components/LoadingPage';
 import { Text } from '../../components/Text';
 import { VectorImage } from '../../components/VectorImage';
+import { nativeDriver } from '../../components/motion';
 import { NextArrowArt } from '../../components/arts/NextArrowArt';
 import { RetakeIcon } from '../../components/arts/RetakeIcon';
 import { usePageSounds } from '../../components/usePageSounds';
@@ -238,7 +239,7 @@ function FadeIn({
 }) {
   const opacity = useRef(new Animated.Value(0)).current;
   useEffect(() => {
-    const run = Animated.timing(opacity, { toValue: 1, delay, duration, useNativeDriver: true });
+    const run = Animated.timing(opacity, { toValue: 1, delay, duration, useNativeDriver: nativeDriver });
     run.start();
     return () => run.stop();
   }, [opacity, delay, duration]);
