@@ -29,14 +29,34 @@ export async function tempDir(prefix: string): Promise<string> {
   return fs.mkdtemp(path.join(os.tmpdir(), `mosolet-${prefix}-`));
 }
 
-/** A server on a free port with its own temporary data folder. */
+/**
+ * A server on a free port with its own temporary data folder. It believes the client address
+ * that a proxy on the loopback reports (TRUST_PROXY), as behind a load balancer: each test
+ * client below says it is a device of its own, so the per-address limits count each client
+ * apart, as they would count the phones of different families.
+ */
 export async function startTestServer(env: Record<string, string> = {}, dataDir?: string): Promise<TestServer> {
   const dir = dataDir ?? (await tempDir('data'));
   const webDir = env.WEB_DIR ?? path.join(dir, 'no-web-build');
   const server = await startServer(
-    loadConfig({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir, WEB_DIR: webDir, LOG_LEVEL: 'silent', ...env }),
+    loadConfig({
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dir,
+      WEB_DIR: webDir,
+      LOG_LEVEL: 'silent',
+      TRUST_PROXY: 'loopback',
+      ...env,
+    }),
   );
   return { ...server, dataDir: dir, webDir };
+}
+
+let addressCounter = 0;
+/** A client address of its own (from the range kept for documentation: it reaches nothing). */
+export function uniqueAddress(): string {
+  addressCounter += 1;
+  return `2001:db8:${(process.pid % 0xffff).toString(16)}:${addressCounter.toString(16)}::1`;
 }
 
 const refusal = z.object({ key: z.string() });
@@ -57,7 +77,11 @@ export interface Answer {
 export class Client {
   token?: string;
 
-  constructor(readonly base: string) {}
+  /** `address`: the client address its requests report through the trusted proxy header. */
+  constructor(
+    readonly base: string,
+    readonly address: string = uniqueAddress(),
+  ) {}
 
   async request(
     method: string,
@@ -72,7 +96,7 @@ export class Client {
   ): Promise<Answer> {
     const url = new URL(pathname, this.base);
     for (const [key, value] of Object.entries(options.query ?? {})) url.searchParams.set(key, value);
-    const headers: Record<string, string> = { ...options.headers };
+    const headers: Record<string, string> = { 'x-forwarded-for': this.address, ...options.headers };
     if (this.token && !headers.cookie) headers.cookie = `qev=${this.token}`;
     let body: BodyInit | undefined;
     if (options.json !== undefined) {

@@ -9,6 +9,29 @@ export interface WebAppOptions {
   root: string;
 }
 
+let inlineStyles: { root: string; mtimeMs: number; styles: string[] } | undefined;
+
+/**
+ * The inline <style> blocks of the web export's index.html (its style reset), which the security
+ * policy allows by their hashes. Read again whenever the export is rebuilt.
+ */
+export function webAppInlineStyles(root: string): string[] {
+  const index = path.join(root, 'index.html');
+  let mtimeMs: number;
+  try {
+    mtimeMs = fs.statSync(index).mtimeMs;
+  } catch {
+    // Not built (yet): nothing to allow.
+    return [];
+  }
+  if (inlineStyles?.root !== root || inlineStyles.mtimeMs !== mtimeMs) {
+    const page = fs.readFileSync(index, 'utf8');
+    const styles = [...page.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((match) => match[1] ?? '');
+    inlineStyles = { root, mtimeMs, styles };
+  }
+  return inlineStyles.styles;
+}
+
 const NOT_BUILT =
   'The web app has not been built yet. Build it with "npm run web:build" (or set WEB_DIR to its folder) and reload.';
 

@@ -1,0 +1,76 @@
+import crypto from 'node:crypto';
+import type { FastifyHelmetOptions } from '@fastify/helmet';
+
+// Google Identity Services, which the web app loads when it has a Google web client.
+const GOOGLE_SIGN_IN = 'https://accounts.google.com/gsi/';
+
+/** The CSP source of an inline <style> or <script> block with exactly this text. */
+export function inlineSource(text: string): string {
+  return `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`;
+}
+
+export interface HeaderOptions {
+  /** The server's link base; its scheme decides HSTS, its host the socket's address. */
+  publicUrl: () => string;
+  /** Whether the web app signs in with Google in the browser (a Google web client is configured). */
+  googleSignIn: boolean;
+  /** The inline blocks our own pages carry (their hashes are allowed, nothing else inline). */
+  inlineStyles: () => string[];
+}
+
+/** What a page may do: its own scripts only, and no other site may frame it. */
+export function helmetOptions({ publicUrl, googleSignIn, inlineStyles }: HeaderOptions): FastifyHelmetOptions {
+  const https = publicUrl().startsWith('https:');
+  const google = googleSignIn ? [GOOGLE_SIGN_IN] : [];
+  // The live channel: browsers that do not yet count ws: as 'self' are told it in full.
+  const socketOrigin = () => new URL(publicUrl()).origin.replace(/^http/, 'ws');
+  return {
+    global: true,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        baseUri: ["'none'"],
+        objectSrc: ["'none'"],
+        frameAncestors: ["'none'"],
+        formAction: ["'self'"],
+        scriptSrc: ["'self'", ...(googleSignIn ? [`${GOOGLE_SIGN_IN}client`] : [])],
+        styleSrc: ["'self'", ...google, () => inlineStyles().map(inlineSource).join(' ')],
+        // Photos taken in the browser are shown from blob: and data: addresses before they are sent.
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        // Recordings are listened to from blob: before they are sent.
+        mediaSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", () => socketOrigin(), ...google],
+        frameSrc: googleSignIn ? google : ["'none'"],
+        workerSrc: ["'self'", 'blob:'],
+        manifestSrc: ["'self'"],
+        ...(https ? { upgradeInsecureRequests: [] } : {}),
+      },
+    },
+    // Google's sign-in popup talks back to the page that opened it.
+    crossOriginOpenerPolicy: { policy: googleSignIn ? 'same-origin-allow-popups' : 'same-origin' },
+    // The Expo web dev server (another port of localhost) shows our pictures too.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    frameguard: { action: 'deny' },
+    // Only where the server is reached over https: a plain-http server must not pin browsers to https.
+    strictTransportSecurity: https ? { maxAge: 180 * 24 * 3600, includeSubDomains: false } : false,
+    referrerPolicy: { policy: 'no-referrer' },
+  };
+}
+
+/** The camera and the microphone for our own pages only; nothing else of the device. */
+export const PERMISSIONS_POLICY = [
+  'camera=(self)',
+  'microphone=(self)',
+  'web-share=(self)',
+  'fullscreen=(self)',
+  'autoplay=(self)',
+  'geolocation=()',
+  'payment=()',
+  'usb=()',
+  'serial=()',
+  'bluetooth=()',
+  'midi=()',
+  'display-capture=()',
+].join(', ');
