@@ -18,10 +18,9 @@ import { FileOutbox, SmtpMailer, type Mailer } from './mail/mailer.ts';
 import { Storage } from './storage.ts';
 import { Realtime } from './realtime.ts';
 import { MemoryHitCounter, WindowLimit, rateLimitStore, type HitCounter } from './security/addressLimits.ts';
-import { PERMISSIONS_POLICY, helmetOptions } from './security/headers.ts';
+import { PERMISSIONS_POLICY, cspDirectives, helmetOptions } from './security/headers.ts';
 import { isOwnHost, originPolicy } from './security/origins.ts';
 import { PasswordPool } from './security/passwords.ts';
-import { PAGE_STYLES } from './http/html.ts';
 import { ffmpegAvailable } from './media/audio.ts';
 import { installErrorHandler } from './http/errors.ts';
 import { BytesInFlight, MAX_UPLOAD_BYTES } from './http/forms.ts';
@@ -37,7 +36,7 @@ import { factRoutes } from './routes/facts.ts';
 import { relativePageRoutes } from './routes/relativePage.ts';
 import { sharePageRoutes } from './routes/sharePage.ts';
 import { fileRoutes } from './routes/files.ts';
-import { webAppRoutes, webAppInlineStyles } from './routes/webApp.ts';
+import { webAppRoutes } from './routes/webApp.ts';
 import { devRoutes } from './routes/dev.ts';
 
 export const MAILS_PER_ADDRESS = 5;
@@ -155,13 +154,8 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
           .send({ key: 'MisdirectedRequest', message: 'This server does not answer to that host' });
       }
     });
-    await app.register(helmet, {
-      ...helmetOptions({
-        publicUrl: () => publicUrl,
-        googleSignIn: config.googleClientIds.length > 0,
-        inlineStyles: () => [...PAGE_STYLES, ...webAppInlineStyles(config.webDir)],
-      }),
-    });
+    const headerOptions = { publicUrl: () => publicUrl, googleSignIn: config.googleClientIds.length > 0 };
+    await app.register(helmet, helmetOptions(headerOptions));
     app.addHook('onRequest', async (_request, reply) => {
       reply.header('Permissions-Policy', PERMISSIONS_POLICY);
     });
@@ -233,12 +227,36 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
     });
     await app.register(handoverRoutes, { prefix: '/account' });
     await app.register(fileRoutes, { prefix: '/files' });
-    await app.register(webAppRoutes, { prefix: '/app', root: config.webDir });
+    await app.register(webAppRoutes, {
+      prefix: '/app',
+      root: config.webDir,
+      headers: {
+        contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(headerOptions, 'any') },
+      },
+    });
     await app.register(sharePageRoutes);
     if (!config.production) {
       await app.register(devRoutes, { prefix: '/dev', outbox, devGoogle });
     }
 
+    const openDbForChores = db;
+    const purgeAccounts = () =>
+      Promise.all([
+        sessions
+          .purgeExpired()
+          .catch((error: unknown) => app.log.error({ err: error }, 'purging expired sessions failed')),
+        children
+          .removeUnconfirmedSince(openDbForChores, Date.now() - UNCONFIRMED_ACCOUNT_MS)
+          .then((removed) => removed && app.log.info({ removed }, 'unconfirmed accounts removed'))
+          .catch((error: unknown) => app.log.error({ err: error }, 'removing unconfirmed accounts failed')),
+      ]);
+    const sweepFiles = () =>
+      removeUnreferencedFiles(openDbForChores, storage)
+        .then((removed) => removed && app.log.info({ removed }, 'files no record names removed'))
+        .catch((error: unknown) => app.log.error({ err: error }, 'sweeping the storage folders failed'));
+    // Before the first request: a crash may have left files behind.
+    await sweepFiles();
+    await purgeAccounts();
     await app.listen({ port: config.port, host: config.host });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : config.port;
@@ -252,24 +270,7 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
     }
     app.log.info({ url: publicUrl, database: config.databaseUrl ? 'postgresql' : 'sqlite' }, 'server ready');
 
-    const openDbForChores = db;
-    const purgeAccounts = () => {
-      sessions
-        .purgeExpired()
-        .catch((error: unknown) => app.log.error({ err: error }, 'purging expired sessions failed'));
-      children
-        .removeUnconfirmedSince(openDbForChores, Date.now() - UNCONFIRMED_ACCOUNT_MS)
-        .then((removed) => removed && app.log.info({ removed }, 'unconfirmed accounts removed'))
-        .catch((error: unknown) => app.log.error({ err: error }, 'removing unconfirmed accounts failed'));
-    };
-    const sweepFiles = () =>
-      removeUnreferencedFiles(openDbForChores, storage)
-        .then((removed) => removed && app.log.info({ removed }, 'files no record names removed'))
-        .catch((error: unknown) => app.log.error({ err: error }, 'sweeping the storage folders failed'));
-    // Before the first request: a crash may have left files behind.
-    await sweepFiles();
-    purgeAccounts();
-    const purge = setInterval(purgeAccounts, PURGE_INTERVAL_MS);
+    const purge = setInterval(() => void purgeAccounts(), PURGE_INTERVAL_MS);
     purge.unref();
     const sweep = setInterval(() => void sweepFiles(), SWEEP_INTERVAL_MS);
     sweep.unref();

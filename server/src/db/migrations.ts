@@ -124,8 +124,13 @@ const provider: MigrationProvider = {
   },
 };
 
-export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<void> {
-  const migrator = new Migrator({ db, provider });
+/**
+ * Brings the schema up to date. `schema` names the PostgreSQL schema the tables live in: the
+ * migrator looks for its own tables by name, and without it would take another schema's of the
+ * same database for ours.
+ */
+export async function migrateToLatest<DB>(db: Kysely<DB>, schema?: string): Promise<void> {
+  const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

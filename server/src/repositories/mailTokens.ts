@@ -53,3 +53,8 @@ export async function spendOlderThan(db: Db, token: MailTokenTable, now: number)
 export async function remove(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom('mail_tokens').where('token_hash', '=', tokenHash).execute();
 }
+
+/** Removes every token the child has, used or not. */
+export async function removeAllOf(db: Db, childId: string): Promise<void> {
+  await db.deleteFrom('mail_tokens').where('child_id', '=', childId).execute();
+}

@@ -200,9 +200,8 @@ export const accountRoutes: FastifyPluginAsyncZod<AccountOptions> = async (
       return child;
     }
     if (!(await children.takeOverUnconfirmed(executor, unconfirmed.id, account))) throw refuse(409, 'UserExist');
-    const now = Date.now();
-    await mailTokens.spendAllOf(executor, unconfirmed.id, 'verify', now);
-    await mailTokens.spendAllOf(executor, unconfirmed.id, 'reset', now);
+    // Its confirmation links would confirm the new registration: they go (and its reset links).
+    await mailTokens.removeAllOf(executor, unconfirmed.id);
     await loginAttempts.clearAll(executor, unconfirmed.id);
     return { ...unconfirmed, ...account };
   }
@@ -410,7 +409,7 @@ export const accountRoutes: FastifyPluginAsyncZod<AccountOptions> = async (
   app.post(
     '/change-child-password',
     {
-      config: { rateLimit: addressLimit('passwordChange') },
+      config: { rateLimit: addressLimit('passwordChange', 'UserBlocked') },
       preValidation: requireSession,
       schema: {
         body: z.object({ username: emailText, newPassword: passwordText, currentPass: passwordText }),

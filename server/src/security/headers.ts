@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
+import { PAGE_STYLES } from '../http/html.ts';
 
 // Google Identity Services, which the web app loads when it has a Google web client.
 const GOOGLE_SIGN_IN = 'https://accounts.google.com/gsi/';
@@ -14,42 +15,49 @@ export interface HeaderOptions {
   publicUrl: () => string;
   /** Whether the web app signs in with Google in the browser (a Google web client is configured). */
   googleSignIn: boolean;
-  /** The inline blocks our own pages carry (their hashes are allowed, nothing else inline). */
-  inlineStyles: () => string[];
 }
 
-/** What a page may do: its own scripts only, and no other site may frame it. */
-export function helmetOptions({ publicUrl, googleSignIn, inlineStyles }: HeaderOptions): FastifyHelmetOptions {
-  const https = publicUrl().startsWith('https:');
+type Directives = Record<string, Array<string | (() => string)>>;
+
+/**
+ * The Content-Security-Policy: scripts from our own origin only, no plugins, no framing by any
+ * other site. `styles` says which inline styles may apply: only our own pages' blocks (by hash),
+ * or any, which the web app needs (its toolkit writes its style sheets at run time).
+ */
+export function cspDirectives({ publicUrl, googleSignIn }: HeaderOptions, styles: 'ours' | 'any'): Directives {
   const google = googleSignIn ? [GOOGLE_SIGN_IN] : [];
   // The live channel: browsers that do not yet count ws: as 'self' are told it in full.
   const socketOrigin = () => new URL(publicUrl()).origin.replace(/^http/, 'ws');
+  const inline = styles === 'any' ? ["'unsafe-inline'"] : PAGE_STYLES.map(inlineSource);
+  return {
+    defaultSrc: ["'self'"],
+    baseUri: ["'none'"],
+    objectSrc: ["'none'"],
+    frameAncestors: ["'none'"],
+    formAction: ["'self'"],
+    scriptSrc: ["'self'", ...(googleSignIn ? [`${GOOGLE_SIGN_IN}client`] : [])],
+    styleSrc: ["'self'", ...inline, ...google],
+    // Photos taken in the browser are shown from blob: and data: addresses before they are sent.
+    imgSrc: ["'self'", 'data:', 'blob:'],
+    // Recordings are listened to from blob: before they are sent.
+    mediaSrc: ["'self'", 'data:', 'blob:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'", socketOrigin, ...google],
+    frameSrc: googleSignIn ? google : ["'none'"],
+    workerSrc: ["'self'", 'blob:'],
+    manifestSrc: ["'self'"],
+    ...(publicUrl().startsWith('https:') ? { upgradeInsecureRequests: [] } : {}),
+  };
+}
+
+/** The headers of every answer (the web app's pages change only their style rule, above). */
+export function helmetOptions(options: HeaderOptions): FastifyHelmetOptions {
+  const https = options.publicUrl().startsWith('https:');
   return {
     global: true,
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        baseUri: ["'none'"],
-        objectSrc: ["'none'"],
-        frameAncestors: ["'none'"],
-        formAction: ["'self'"],
-        scriptSrc: ["'self'", ...(googleSignIn ? [`${GOOGLE_SIGN_IN}client`] : [])],
-        styleSrc: ["'self'", ...google, () => inlineStyles().map(inlineSource).join(' ')],
-        // Photos taken in the browser are shown from blob: and data: addresses before they are sent.
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        // Recordings are listened to from blob: before they are sent.
-        mediaSrc: ["'self'", 'data:', 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", () => socketOrigin(), ...google],
-        frameSrc: googleSignIn ? google : ["'none'"],
-        workerSrc: ["'self'", 'blob:'],
-        manifestSrc: ["'self'"],
-        ...(https ? { upgradeInsecureRequests: [] } : {}),
-      },
-    },
+    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(options, 'ours') },
     // Google's sign-in popup talks back to the page that opened it.
-    crossOriginOpenerPolicy: { policy: googleSignIn ? 'same-origin-allow-popups' : 'same-origin' },
+    crossOriginOpenerPolicy: { policy: options.googleSignIn ? 'same-origin-allow-popups' : 'same-origin' },
     // The Expo web dev server (another port of localhost) shows our pictures too.
     crossOriginResourcePolicy: { policy: 'same-site' },
     frameguard: { action: 'deny' },
