@@ -17,7 +17,8 @@ const STACKED_MARKS = new RegExp(`\\p{M}{${MAX_MARKS_ON_A_LETTER + 1},}`, 'u');
  * an invisible or layout character, a stray mark or more marks on a letter than writing needs.
  */
 export function cleanName(typed: string): string | undefined {
-  const name = typed.normalize('NFC').replace(/ {2,}/g, ' ').trim();
+  // Only plain spaces are trimmed and collapsed: any other (invisible) character is refused below.
+  const name = typed.normalize('NFC').replace(/ {2,}/g, ' ').replace(/^ | $/g, '');
   if (INVISIBLE.test(name) || ODD_SPACE.test(name) || STRAY_MARK.test(name) || STACKED_MARKS.test(name)) {
     return undefined;
   }
