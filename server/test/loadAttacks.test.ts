@@ -309,7 +309,29 @@ function isAlive(pid: number): boolean {
   }
 }
 
-describe('storage after a crash', () => {
+describe('storage', () => {
+  it('keeps nothing of an answer whose portrait fails, not even its recording', async () => {
+    const server = await startTestServer();
+    try {
+      const child = await signedInChild(server.url);
+      const photo = await uploadPhoto(child.client, child.id);
+      const bad = await relativeAnswers(server.url, photo.id, {
+        name: 'סבא',
+        verdict: 'APPROVED',
+        portrait: Buffer.from('not a picture'),
+      });
+      assert.deepEqual([bad.status, bad.key], [400, 'BadImage']);
+      for (const kind of ['audio', 'portraits']) {
+        assert.deepEqual(await fs.readdir(path.join(server.dataDir, 'files', kind)), [], kind);
+      }
+      assert.deepEqual(await fs.readdir(path.join(server.dataDir, 'tmp')), [], 'no scratch file stays');
+      // The photo is free for the next answer.
+      assert.equal((await relativeAnswers(server.url, photo.id, { name: 'סבא', verdict: 'APPROVED' })).status, 200);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('keeps, after a SIGKILL during uploads and a new start, only files that a record names', async () => {
     const dataDir = await tempDir('crash');
     const first = await startServerProcess(dataDir);
