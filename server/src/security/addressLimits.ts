@@ -65,12 +65,15 @@ export interface AddressRule {
 
 const MINUTE = 60_000;
 
-/** What one client address may do, whatever accounts it names. */
+/**
+ * What one client address may do, whatever accounts it names. Families behind one carrier-grade
+ * NAT share an address, so these bound floods, not a household.
+ */
 export const ADDRESS_RULES = {
-  login: { max: 30, windowMs: 15 * MINUTE },
+  login: { max: 60, windowMs: 15 * MINUTE },
   passwordChange: { max: 30, windowMs: 15 * MINUTE },
-  register: { max: 10, windowMs: 60 * MINUTE },
-  resetMail: { max: 10, windowMs: 60 * MINUTE },
+  register: { max: 20, windowMs: 60 * MINUTE },
+  resetMail: { max: 20, windowMs: 60 * MINUTE },
   relativeAnswer: { max: 30, windowMs: 60 * MINUTE },
 } satisfies Record<string, AddressRule>;
 
