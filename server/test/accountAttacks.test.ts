@@ -65,16 +65,31 @@ for (const { name, skip } of ENGINES) {
       assert.ok(count(answers, 'PassDosentMatch') <= 20, `${count(answers, 'PassDosentMatch')} guesses were checked`);
       assert.equal(answers.at(-1)?.key, 'UserBlocked');
 
-      // The owner waits too, until the mailed reset link lifts it.
+      // The owner waits too, until the mailed reset link lifts it; each wait is longer than the last.
       const owner = uniqueAddress();
       assert.equal((await logIn(owner, email, STRONG_PASSWORD)).key, 'UserBlocked');
-      const rows = z
-        .array(z.object({ blocked_until: z.coerce.number() }))
-        .parse(await engine.query(`SELECT blocked_until FROM login_attempts WHERE address = '*'`));
-      assert.ok(
-        rows.some((row) => row.blocked_until > Date.now()),
-        'the account waits out a delay',
+      const wait = async () => {
+        const [row] = z.array(z.object({ blocked_until: z.coerce.number() })).parse(
+          await engine.query(
+            `SELECT a.blocked_until FROM login_attempts a JOIN children c ON c.id = a.child_id
+               WHERE c.email = ? AND a.address = '*'`,
+            email,
+          ),
+        );
+        return (row?.blocked_until ?? 0) - Date.now();
+      };
+      const first = await wait();
+      assert.ok(first > 30_000 && first <= 60_000, `the first wait is a minute (${first} ms)`);
+      // The minute has passed: one more guess is checked, and sets a longer wait.
+      await engine.query(
+        `UPDATE login_attempts SET blocked_until = ? WHERE address = '*' AND child_id IN (SELECT id FROM children WHERE email = ?)`,
+        Date.now() - 1,
+        email,
       );
+      assert.equal((await logIn(uniqueAddress(), email, WRONG)).key, 'PassDosentMatch');
+      assert.equal((await logIn(uniqueAddress(), email, WRONG)).key, 'UserBlocked');
+      const second = await wait();
+      assert.ok(second > first && second <= 2 * 60_000, `the next wait is longer (${second} ms)`);
       const client = new Client(server.url, owner);
       await client.post('/api/child/reset-password', { email });
       const token = new URL((await lastMailTo(client, email)).links[0]!).searchParams.get('token');
