@@ -77,7 +77,10 @@ describe('security headers', () => {
       assert.deepEqual(csp.get('script-src'), ["'self'"], pathname);
       assert.deepEqual(csp.get('frame-ancestors'), ["'none'"], pathname);
       assert.deepEqual(csp.get('object-src'), ["'none'"], pathname);
-      assert.ok(csp.get('img-src')?.includes('blob:') && csp.get('media-src')?.includes('blob:'), pathname);
+      // Photos and recordings made in the browser are shown, played and read back from blob: addresses.
+      for (const directive of ['img-src', 'media-src', 'connect-src']) {
+        assert.ok(csp.get(directive)?.includes('blob:'), `${pathname}: ${directive}`);
+      }
       assert.equal(answer.headers.get('x-frame-options'), 'DENY', pathname);
       assert.equal(answer.headers.get('x-content-type-options'), 'nosniff', pathname);
       assert.equal(answer.headers.get('strict-transport-security'), null, `${pathname}: no HSTS over http`);

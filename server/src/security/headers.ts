@@ -42,7 +42,8 @@ export function cspDirectives({ publicUrl, googleSignIn }: HeaderOptions, styles
     // Recordings are listened to from blob: before they are sent.
     mediaSrc: ["'self'", 'data:', 'blob:'],
     fontSrc: ["'self'", 'data:'],
-    connectSrc: ["'self'", socketOrigin, ...google],
+    // A photo taken in the browser is read back from its blob: or data: address to be uploaded.
+    connectSrc: ["'self'", socketOrigin, 'blob:', 'data:', ...google],
     frameSrc: googleSignIn ? google : ["'none'"],
     workerSrc: ["'self'", 'blob:'],
     manifestSrc: ["'self'"],
