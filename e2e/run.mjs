@@ -156,6 +156,17 @@ async function main() {
           ...options,
         });
         contexts.push(context);
+        // Whatever the server's Content-Security-Policy blocks fails the case too.
+        await context.exposeBinding('reportCspViolation', ({ page }, text) =>
+          pageErrors.push(`${page.url()}: ${text}`),
+        );
+        await context.addInitScript(() => {
+          document.addEventListener('securitypolicyviolation', (event) => {
+            window.reportCspViolation(
+              `CSP violation: ${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`,
+            );
+          });
+        });
         const page = await context.newPage();
         page.on('pageerror', (error) => pageErrors.push(`${page.url()}: ${error.message}`));
         return page;

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Debian packages the system needs: ffmpeg (voice answers are transcoded to AAC)
-# and Chromium (the end-to-end tests drive it). Installs only what is missing.
+# Debian packages the system needs: ffmpeg (voice answers are transcoded to AAC),
+# Chromium (the end-to-end tests drive it) and PostgreSQL (the server's tests run on it as well
+# as on SQLite). Installs only what is missing.
 set -euo pipefail
 
 missing=()
@@ -8,6 +9,7 @@ command -v ffmpeg >/dev/null 2>&1 || missing+=(ffmpeg)
 if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
   missing+=(chromium)
 fi
+ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1 || missing+=(postgresql)
 [ ${#missing[@]} -eq 0 ] && exit 0
 
 if [ "$(id -u)" -eq 0 ]; then sudo=""; else sudo="sudo"; fi

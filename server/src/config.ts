@@ -22,6 +22,11 @@ export interface Config {
   webDir: string;
   ffmpegPath: string;
   logLevel: string;
+  /**
+   * Which proxies in front of the server to believe about the client's address (X-Forwarded-For):
+   * false (none), true (all), a hop count, or a list of addresses and CIDR ranges.
+   */
+  trustProxy: boolean | number | string[];
 }
 
 export const EXPO_WEB_DEV_ORIGIN = 'http://localhost:8081';
@@ -41,6 +46,15 @@ function parsePort(value: string | undefined): number {
     throw new Error(`PORT must be a whole number from 0 to 65535, got "${value}"`);
   }
   return port;
+}
+
+/** TRUST_PROXY: unset or "false" (none), "true" (every hop), a hop count, or addresses and ranges. */
+function parseTrustProxy(value: string | undefined): boolean | number | string[] {
+  const text = (value ?? '').trim();
+  if (text === '' || text === 'false') return false;
+  if (text === 'true') return true;
+  if (/^\d+$/.test(text)) return Number(text);
+  return list(text);
 }
 
 /** Reads the settings from the environment; every setting has a working default. */
@@ -74,6 +88,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webDir: env.WEB_DIR ? path.resolve(baseDir, env.WEB_DIR) : path.join(repoRoot, 'dist/web'),
     ffmpegPath: env.FFMPEG_PATH || 'ffmpeg',
     logLevel: env.LOG_LEVEL || 'info',
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
   };
 }
 

@@ -3,6 +3,7 @@ import type { Db } from './db/database.ts';
 import type { SessionInfo, Sessions } from './auth/sessions.ts';
 import type { Realtime } from './realtime.ts';
 import type { Storage } from './storage.ts';
+import type { BytesInFlight } from './http/forms.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -14,6 +15,8 @@ declare module 'fastify' {
     realtime: Realtime;
     /** The stored pictures and recordings. */
     storage: Storage;
+    /** Room for upload bodies: every upload route holds its share before it reads the body. */
+    uploads: BytesInFlight;
     /** The base of every link the server hands out (PUBLIC_URL, or the address it listens on). */
     readonly publicUrl: string;
   }
@@ -28,6 +31,7 @@ export interface SharedServices {
   sessions: Sessions;
   realtime: Realtime;
   storage: Storage;
+  uploads: BytesInFlight;
   /** Read at each use: the base is known only once the server listens. */
   publicUrl: () => string;
 }
@@ -38,6 +42,7 @@ export function decorateApp(app: FastifyInstance, services: SharedServices): voi
   app.decorate('sessions', services.sessions);
   app.decorate('realtime', services.realtime);
   app.decorate('storage', services.storage);
+  app.decorate('uploads', services.uploads);
   app.decorate('publicUrl', { getter: services.publicUrl });
   app.decorateRequest('session', null);
 }

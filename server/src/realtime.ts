@@ -4,7 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { Server, type Socket } from 'socket.io';
 import type { SessionInfo, Sessions } from './auth/sessions.ts';
 import type { ResponseDetail } from './http/records.ts';
-import type { OriginPolicy } from './security/origins.ts';
+import { isOwnHost, type OriginPolicy } from './security/origins.ts';
 import { hashToken } from './security/tokens.ts';
 
 type JoinAnswer = { ok: true } | { ok: false; error: 'Unauthorized' | 'Forbidden' };
@@ -22,6 +22,8 @@ interface ServerEvents {
 type ChildSocket = Socket<ClientEvents, ServerEvents>;
 
 const childRoom = (childId: string) => `child:${childId}`;
+/** The longest a timer may wait in Node; a later expiry is awaited in steps. */
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
 const sessionRoom = (tokenHash: string) => `session:${tokenHash}`;
 
 function cookieValue(header: string | undefined, name: string): string | undefined {
@@ -56,6 +58,7 @@ export class Realtime {
     httpServer: HttpServer,
     private readonly sessions: Sessions,
     origins: OriginPolicy,
+    publicUrl: () => string,
     private readonly log: FastifyBaseLogger,
   ) {
     this.io = new Server<ClientEvents, ServerEvents>(httpServer, {
@@ -68,7 +71,8 @@ export class Realtime {
         credentials: true,
       },
       allowRequest: (request, callback) => {
-        callback(null, origins.isAllowed(request.headers.origin, request.headers.host));
+        const { origin, host } = request.headers;
+        callback(null, isOwnHost(host, publicUrl()) && origins.isAllowed(origin, host));
       },
     });
     this.io.on('connection', (socket) => this.welcome(socket));
@@ -76,6 +80,19 @@ export class Realtime {
 
   private welcome(socket: ChildSocket): void {
     const token = handshakeToken(socket);
+    let expiry: NodeJS.Timeout | undefined;
+    /** The socket goes when its session ends by itself, joined or not. */
+    const dropAtExpiry = (expiresAt: number) => {
+      clearTimeout(expiry);
+      const wait = expiresAt - Date.now();
+      if (wait <= 0) {
+        socket.disconnect(true);
+        return;
+      }
+      expiry = setTimeout(() => dropAtExpiry(expiresAt), Math.min(wait, LONGEST_TIMER_MS));
+      expiry.unref();
+    };
+    socket.on('disconnect', () => clearTimeout(expiry));
     socket.on('join-child', async (childId, ack) => {
       const answer = (reply: JoinAnswer) => {
         if (typeof ack === 'function') ack(reply);
@@ -88,11 +105,17 @@ export class Realtime {
         answer({ ok: false, error: session ? 'Forbidden' : 'Unauthorized' });
         return;
       }
+      dropAtExpiry(session.expiresAt);
       await socket.join(childRoom(childId));
       answer({ ok: true });
     });
     // At once, before any wait: a log-out from this moment on drops the socket.
-    if (token) void socket.join(sessionRoom(hashToken(token)));
+    if (token) {
+      void socket.join(sessionRoom(hashToken(token)));
+      void this.liveSession(token).then((session) => {
+        if (session && socket.connected) dropAtExpiry(session.expiresAt);
+      });
+    }
   }
 
   private async liveSession(token: string | undefined): Promise<SessionInfo | undefined> {

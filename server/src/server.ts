@@ -1,9 +1,12 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
+import os from 'node:os';
 import path from 'node:path';
 import { z } from 'zod';
 import { defaultPublicUrl, devGoogleEnabled, type Config } from './config.ts';
@@ -14,11 +17,17 @@ import { DevGoogleIssuer, googleVerifier } from './auth/google.ts';
 import { FileOutbox, SmtpMailer, type Mailer } from './mail/mailer.ts';
 import { Storage } from './storage.ts';
 import { Realtime } from './realtime.ts';
-import { RateLimiter } from './security/rateLimit.ts';
-import { originPolicy } from './security/origins.ts';
+import { MemoryHitCounter, WindowLimit, rateLimitStore, type HitCounter } from './security/addressLimits.ts';
+import { PERMISSIONS_POLICY, cspDirectives, helmetOptions } from './security/headers.ts';
+import { isOwnHost, originPolicy } from './security/origins.ts';
+import { PasswordPool } from './security/passwords.ts';
 import { ffmpegAvailable } from './media/audio.ts';
 import { installErrorHandler } from './http/errors.ts';
-import { MAX_UPLOAD_BYTES } from './http/forms.ts';
+import { BytesInFlight, MAX_UPLOAD_BYTES } from './http/forms.ts';
+import { WorkLimit } from './concurrency.ts';
+import { removeUnreferencedFiles } from './housekeeping.ts';
+import * as children from './repositories/children.ts';
+import * as health from './repositories/health.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { handoverRoutes } from './routes/handover.ts';
 import { letterImageRoutes } from './routes/letterImages.ts';
@@ -31,8 +40,15 @@ import { webAppRoutes } from './routes/webApp.ts';
 import { devRoutes } from './routes/dev.ts';
 
 export const MAILS_PER_ADDRESS = 5;
-const MAIL_WINDOW_MS = 60 * 60 * 1000;
-const PURGE_INTERVAL_MS = 60 * 60 * 1000;
+const HOUR = 60 * 60 * 1000;
+const MAIL_WINDOW_MS = HOUR;
+const PURGE_INTERVAL_MS = HOUR;
+const SWEEP_INTERVAL_MS = 24 * HOUR;
+/** Accounts whose address was not confirmed within this time are removed (the link's lifetime). */
+export const UNCONFIRMED_ACCOUNT_MS = 7 * 24 * HOUR;
+
+const TRANSCODES_AT_ONCE = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 4)));
+const TRANSCODES_WAITING = 16;
 
 export interface RunningServer {
   /** The base of the server's links (PUBLIC_URL, or the address it listens on). */
@@ -43,10 +59,12 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Paths whose query may carry a secret or an address: logged without it. */
-function pathOnly(url: string): string {
-  const at = url.indexOf('?');
-  return at === -1 ? url : url.slice(0, at);
+/**
+ * What the log says of a request's address: its route, never the path itself, since paths carry
+ * photo ids (the relative's link is one) and file names, and queries carry tokens and addresses.
+ */
+function routeOf(request: FastifyRequest): string {
+  return request.routeOptions?.url ?? '(no route)';
 }
 
 /**
@@ -67,23 +85,35 @@ function acceptBodylessPosts(app: FastifyInstance): void {
 }
 
 /** Starts the whole server: migrations, HTTP, Socket.IO. */
-export async function startServer(config: Config): Promise<RunningServer> {
+/** TRUST_PROXY as Fastify takes it: a hop count becomes "the nearest n hops". */
+function trustedProxies(setting: Config['trustProxy']) {
+  if (typeof setting !== 'number') return setting;
+  return (_address: string, hop: number) => hop < setting;
+}
+
+export interface ServerParts {
+  /** Where per-address counts live (memory, unless a shared store is given). */
+  counter?: HitCounter;
+}
+
+export async function startServer(config: Config, parts: ServerParts = {}): Promise<RunningServer> {
   const app = Fastify({
     logger: {
       level: config.logLevel,
-      // Never headers (cookies), never query strings (tokens, addresses), never bodies.
+      // Never headers (cookies), never paths, query strings or bodies: the route pattern only.
       serializers: {
-        req: (req) => ({ method: req.method, url: pathOnly(req.url), remoteAddress: req.ip }),
+        req: (req) => ({ method: req.method, route: routeOf(req), remoteAddress: req.ip }),
         res: (res) => ({ statusCode: res.statusCode }),
       },
     },
     bodyLimit: 256 * 1024,
-    trustProxy: false,
+    trustProxy: trustedProxies(config.trustProxy),
     forceCloseConnections: 'idle',
   });
 
   let db: Db | undefined;
   let smtp: SmtpMailer | undefined;
+  let passwords: PasswordPool | undefined;
   try {
     const storage = new Storage(config.dataDir);
     await storage.init();
@@ -99,11 +129,14 @@ export async function startServer(config: Config): Promise<RunningServer> {
     let publicUrl = config.publicUrl ?? defaultPublicUrl(config.host, config.port);
     const origins = originPolicy(() => publicUrl, config.corsOrigins);
     const sessions = new Sessions(db, (config.publicUrl ?? '').startsWith('https:'));
+    const counter = parts.counter ?? new MemoryHitCounter();
+    passwords = new PasswordPool();
     decorateApp(app, {
       db,
       sessions,
-      realtime: new Realtime(app.server, sessions, origins, app.log),
+      realtime: new Realtime(app.server, sessions, origins, () => publicUrl, app.log),
       storage,
+      uploads: new BytesInFlight(),
       publicUrl: () => publicUrl,
     });
 
@@ -111,6 +144,22 @@ export async function startServer(config: Config): Promise<RunningServer> {
     app.setSerializerCompiler(serializerCompiler);
     installErrorHandler(app);
     acceptBodylessPosts(app);
+    // Another site's name for this machine (DNS rebinding) reaches nothing but the health check,
+    // which a load balancer calls by address.
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.url === '/healthz') return;
+      if (!isOwnHost(request.host, publicUrl)) {
+        return reply
+          .status(421)
+          .send({ key: 'MisdirectedRequest', message: 'This server does not answer to that host' });
+      }
+    });
+    const headerOptions = { publicUrl: () => publicUrl, googleSignIn: config.googleClientIds.length > 0 };
+    await app.register(helmet, helmetOptions(headerOptions));
+    app.addHook('onRequest', async (_request, reply) => {
+      reply.header('Permissions-Policy', PERMISSIONS_POLICY);
+    });
+    await app.register(rateLimit, { global: false, store: rateLimitStore(counter) });
     await app.register(cookie);
     await app.register(cors, {
       origin: (origin, callback) => callback(null, origin !== undefined && origins.isCrossOriginAllowed(origin)),
@@ -126,29 +175,88 @@ export async function startServer(config: Config): Promise<RunningServer> {
       }
     });
 
-    app.get('/healthz', { schema: { response: { 200: z.object({ status: z.literal('ok') }) } } }, async () => ({
-      status: 'ok' as const,
-    }));
+    // Ready only while the database and every storage folder take writes.
+    const openDbForHealth = db;
+    app.get(
+      '/healthz',
+      {
+        schema: {
+          response: {
+            200: z.object({ status: z.literal('ok') }),
+            503: z.object({ status: z.literal('unavailable'), database: z.boolean(), storage: z.boolean() }),
+          },
+        },
+      },
+      async (request, reply) => {
+        const [database, files] = await Promise.all([
+          health.checkWritable(openDbForHealth).then(
+            () => true,
+            (error: unknown) => {
+              request.log.error({ err: error }, 'the database takes no writes');
+              return false;
+            },
+          ),
+          storage.checkWritable().then(
+            () => true,
+            (error: unknown) => {
+              request.log.error({ err: error }, 'the data folder takes no files');
+              return false;
+            },
+          ),
+        ]);
+        if (database && files) return { status: 'ok' as const };
+        return reply.status(503).send({ status: 'unavailable' as const, database, storage: files });
+      },
+    );
     app.get('/', async (_request, reply) => reply.redirect('/app/'));
     app.get('/favicon.ico', async (_request, reply) => reply.status(204).send());
     await app.register(accountRoutes, {
       prefix: '/api/child',
       mailer,
       google,
-      mailLimiter: new RateLimiter(MAILS_PER_ADDRESS, MAIL_WINDOW_MS),
+      mailLimit: new WindowLimit(counter, 'mails', MAILS_PER_ADDRESS, MAIL_WINDOW_MS),
+      passwords,
     });
     await app.register(letterImageRoutes, { prefix: '/api/letter-image' });
     await app.register(relativeRoutes, { prefix: '/api/relative' });
     await app.register(factRoutes, { prefix: '/api/fact' });
-    await app.register(relativePageRoutes, { prefix: '/api/relative-page', ffmpegPath: config.ffmpegPath });
+    await app.register(relativePageRoutes, {
+      prefix: '/api/relative-page',
+      ffmpegPath: config.ffmpegPath,
+      transcodes: new WorkLimit('transcoding', TRANSCODES_AT_ONCE, TRANSCODES_WAITING),
+    });
     await app.register(handoverRoutes, { prefix: '/account' });
     await app.register(fileRoutes, { prefix: '/files' });
-    await app.register(webAppRoutes, { prefix: '/app', root: config.webDir });
+    await app.register(webAppRoutes, {
+      prefix: '/app',
+      root: config.webDir,
+      headers: {
+        contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(headerOptions, 'any') },
+      },
+    });
     await app.register(sharePageRoutes);
     if (!config.production) {
       await app.register(devRoutes, { prefix: '/dev', outbox, devGoogle });
     }
 
+    const openDbForChores = db;
+    const purgeAccounts = () =>
+      Promise.all([
+        sessions
+          .purgeExpired()
+          .catch((error: unknown) => app.log.error({ err: error }, 'purging expired sessions failed')),
+        children
+          .removeUnconfirmedSince(openDbForChores, Date.now() - UNCONFIRMED_ACCOUNT_MS)
+          .then((removed) => removed && app.log.info({ removed }, 'unconfirmed accounts removed'))
+          .catch((error: unknown) => app.log.error({ err: error }, 'removing unconfirmed accounts failed')),
+      ]);
+    const sweepFiles = () =>
+      removeUnreferencedFiles(openDbForChores, storage)
+        .then((removed) => removed && app.log.info({ removed }, 'files no record names removed'))
+        .catch((error: unknown) => app.log.error({ err: error }, 'sweeping the storage folders failed'));
+    // Before the first request: a crash may have left files behind.
+    await sweepFiles();
+    await purgeAccounts();
     await app.listen({ port: config.port, host: config.host });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : config.port;
@@ -162,15 +270,14 @@ export async function startServer(config: Config): Promise<RunningServer> {
     }
     app.log.info({ url: publicUrl, database: config.databaseUrl ? 'postgresql' : 'sqlite' }, 'server ready');
 
-    const purge = setInterval(() => {
-      sessions
-        .purgeExpired()
-        .catch((error: unknown) => app.log.error({ err: error }, 'purging expired sessions failed'));
-    }, PURGE_INTERVAL_MS);
+    const purge = setInterval(() => void purgeAccounts(), PURGE_INTERVAL_MS);
     purge.unref();
+    const sweep = setInterval(() => void sweepFiles(), SWEEP_INTERVAL_MS);
+    sweep.unref();
 
     const openDb = db;
     const openSmtp = smtp;
+    const openPasswords = passwords;
     let closing: Promise<void> | undefined;
     return {
       url: publicUrl,
@@ -179,8 +286,10 @@ export async function startServer(config: Config): Promise<RunningServer> {
       close() {
         closing ??= (async () => {
           clearInterval(purge);
+          clearInterval(sweep);
           app.realtime.close();
           await app.close();
+          await openPasswords.close();
           await openSmtp?.close();
           await openDb.destroy();
         })();
@@ -191,6 +300,7 @@ export async function startServer(config: Config): Promise<RunningServer> {
     app.log.fatal({ err: error }, 'the server could not start');
     if (app.hasDecorator('realtime')) app.realtime.close();
     await app.close();
+    await passwords?.close();
     await smtp?.close();
     await db?.destroy();
     throw error;

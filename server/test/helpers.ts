@@ -1,8 +1,9 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
-import type net from 'node:net';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { io, type Socket } from 'socket.io-client';
@@ -29,14 +30,34 @@ export async function tempDir(prefix: string): Promise<string> {
   return fs.mkdtemp(path.join(os.tmpdir(), `mosolet-${prefix}-`));
 }
 
-/** A server on a free port with its own temporary data folder. */
+/**
+ * A server on a free port with its own temporary data folder. It believes the client address
+ * that a proxy on the loopback reports (TRUST_PROXY), as behind a load balancer: each test
+ * client below says it is a device of its own, so the per-address limits count each client
+ * apart, as they would count the phones of different families.
+ */
 export async function startTestServer(env: Record<string, string> = {}, dataDir?: string): Promise<TestServer> {
   const dir = dataDir ?? (await tempDir('data'));
   const webDir = env.WEB_DIR ?? path.join(dir, 'no-web-build');
   const server = await startServer(
-    loadConfig({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir, WEB_DIR: webDir, LOG_LEVEL: 'silent', ...env }),
+    loadConfig({
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dir,
+      WEB_DIR: webDir,
+      LOG_LEVEL: 'silent',
+      TRUST_PROXY: 'loopback',
+      ...env,
+    }),
   );
   return { ...server, dataDir: dir, webDir };
+}
+
+let addressCounter = 0;
+/** A client address of its own (from the range kept for documentation: it reaches nothing). */
+export function uniqueAddress(): string {
+  addressCounter += 1;
+  return `2001:db8:${(process.pid % 0xffff).toString(16)}:${addressCounter.toString(16)}::1`;
 }
 
 const refusal = z.object({ key: z.string() });
@@ -57,7 +78,11 @@ export interface Answer {
 export class Client {
   token?: string;
 
-  constructor(readonly base: string) {}
+  /** `address`: the client address its requests report through the trusted proxy header. */
+  constructor(
+    readonly base: string,
+    readonly address: string = uniqueAddress(),
+  ) {}
 
   async request(
     method: string,
@@ -72,7 +97,7 @@ export class Client {
   ): Promise<Answer> {
     const url = new URL(pathname, this.base);
     for (const [key, value] of Object.entries(options.query ?? {})) url.searchParams.set(key, value);
-    const headers: Record<string, string> = { ...options.headers };
+    const headers: Record<string, string> = { 'x-forwarded-for': this.address, ...options.headers };
     if (this.token && !headers.cookie) headers.cookie = `qev=${this.token}`;
     let body: BodyInit | undefined;
     if (options.json !== undefined) {
@@ -301,4 +326,63 @@ export function nextEvent<T = unknown>(socket: Socket, event: string, timeoutMs 
       resolve(payload);
     });
   });
+}
+
+export interface ServerProcess {
+  process: ChildProcess;
+  base: string;
+  output: () => string;
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+/**
+ * The server in a process of its own (`node --import tsx src/main.ts`), on a free port, with the
+ * given data folder and settings; resolves once /healthz answers.
+ */
+export async function startServerProcess(dataDir: string, env: Record<string, string> = {}): Promise<ServerProcess> {
+  const probe = net.createServer();
+  const port = await new Promise<number>((resolve, reject) => {
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => resolve(portOf(probe)));
+  });
+  await new Promise((resolve) => probe.close(resolve));
+  // The test runner marks its own children; the server is not one of its tests.
+  const { NODE_TEST_CONTEXT: _marker, ...inherited } = process.env;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'),
+    env: {
+      ...inherited,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR: path.join(dataDir, 'web'),
+      NODE_ENV: 'development',
+      TRUST_PROXY: 'loopback',
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (chunk) => (output += chunk));
+  child.stderr!.on('data', (chunk) => (output += chunk));
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.on('exit', (code, signal) => resolve({ code, signal })),
+  );
+  const base = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`server exited early:\n${output}`);
+    try {
+      if ((await fetch(`${base}/healthz`)).status === 200) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      child.kill('SIGKILL');
+      throw new Error(`server did not become healthy:\n${output}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return { process: child, base, output: () => output, exited };
 }

@@ -29,16 +29,23 @@ describe('PostgreSQL storage', { skip: baseUrl ? false : 'PG_TEST_URL is not set
   it('runs the account, photo and reply cycle and keeps it across a restart', async () => {
     const dataDir = await tempDir('pg');
     let server = await startTestServer({ DATABASE_URL: databaseUrl }, dataDir);
-    const child = await signedInChild(server.url);
-    const photo = await uploadPhoto(child.client, child.id, 'פ');
-    assert.equal((await relativeAnswers(server.url, photo.id, { name: 'סבא', verdict: 'APPROVED' })).status, 200);
-    for (let i = 0; i < 5; i++)
-      await new Client(server.url).logIn('/api/child/login', { username: child.email, password: 'Wrong!pass1' });
-    assert.equal(
-      (await new Client(server.url).logIn('/api/child/login', { username: child.email, password: 'Wrong!pass1' })).key,
-      'UserBlocked',
-    );
-    await server.close();
+    let child: Awaited<ReturnType<typeof signedInChild>>;
+    let photo: { id: string };
+    try {
+      child = await signedInChild(server.url);
+      photo = await uploadPhoto(child.client, child.id, 'פ');
+      assert.equal((await relativeAnswers(server.url, photo.id, { name: 'סבא', verdict: 'APPROVED' })).status, 200);
+      // Five wrong passwords from one device block it.
+      const device = new Client(server.url);
+      for (let i = 0; i < 5; i++)
+        await device.logIn('/api/child/login', { username: child.email, password: 'Wrong!pass1' });
+      assert.equal(
+        (await device.logIn('/api/child/login', { username: child.email, password: 'Wrong!pass1' })).key,
+        'UserBlocked',
+      );
+    } finally {
+      await server.close();
+    }
 
     server = await startTestServer({ DATABASE_URL: databaseUrl }, dataDir);
     try {

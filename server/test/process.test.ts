@@ -201,11 +201,16 @@ describe('the server process', () => {
       killGroup(second.process);
     }
 
-    // The logs say what happened without any password, token or mail link.
+    // The logs say what happened without any password, token or mail link, and name routes, not
+    // the photo ids and file names in paths (a photo id is the relative's link).
     const logs = first.output() + second.output();
     assert.match(logs, /"msg":"server ready"/);
     assert.match(logs, /\/api\/child\/login/);
+    assert.match(logs, /"route":"\/api\/relative-page\/:photoId\/answer"/);
+    assert.match(logs, /"route":"\/:photoId"/);
     for (const secret of secrets) assert.ok(!logs.includes(secret), 'a secret reached the logs');
+    const capabilities = [ids.approved, ids.pending, ids.late, path.basename(ids.audio)];
+    for (const capability of capabilities) assert.ok(!logs.includes(capability), 'a photo link reached the logs');
     assert.doesNotMatch(logs, /token=/);
   });
 });

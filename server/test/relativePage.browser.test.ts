@@ -7,6 +7,7 @@ import {
   connectSocket,
   joinChild,
   nextEvent,
+  pngFixture,
   signedInChild,
   startTestServer,
   uploadPhoto,
@@ -45,14 +46,36 @@ describe(
         isMobile: true,
         hasTouch: true,
       });
-      const page = await context.newPage();
       const errors: string[] = [];
+      // The page runs under the server's Content-Security-Policy: anything it blocks is a fault.
+      await context.exposeBinding('reportCspViolation', (_source, text: string) => errors.push(text));
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report: unknown = Reflect.get(window, 'reportCspViolation');
+          if (typeof report === 'function')
+            report(`CSP: ${event.effectiveDirective} blocked ${event.blockedURI || 'inline'}`);
+        });
+      });
+      const page = await context.newPage();
       page.on('pageerror', (error) => errors.push(error.message));
       try {
         await joinChild(socket, child.id);
-        await page.goto(`${server.url}/${photo.id}`);
+        const opened = await page.goto(`${server.url}/${photo.id}`);
+        assert.match(opened?.headers()['content-security-policy'] ?? '', /script-src 'self'/);
         const send = page.getByRole('button', { name: 'שליחה' });
         await page.getByLabel('השם שלך').fill('סבתא');
+        // A chosen portrait shows from a blob: address before it is sent.
+        await page.locator('#portrait-file').setInputFiles({
+          name: 'me.png',
+          mimeType: 'image/png',
+          buffer: await pngFixture(),
+        });
+        await page.locator('#portrait-preview:not(.hidden)').waitFor();
+        assert.ok(
+          await page
+            .locator('#portrait-preview')
+            .evaluate((img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0),
+        );
         await page.getByRole('button', { name: 'אישור' }).click();
         assert.equal(await send.isDisabled(), true, 'nothing to send before a recording');
 

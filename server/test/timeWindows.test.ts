@@ -10,6 +10,7 @@ import {
   lastMailTo,
   signedInChild,
   startTestServer,
+  uniqueAddress,
   type TestServer,
 } from './helpers.ts';
 
@@ -32,30 +33,39 @@ const passwordHashOf = (childId: string) =>
   z
     .object({ password_hash: z.string() })
     .parse(db.prepare('SELECT password_hash FROM children WHERE id = ?').get(childId)).password_hash;
-const wrongLogin = (email: string) =>
-  new Client(server.url).logIn('/api/child/login', { username: email, password: 'Wrong!pass1' });
-const rightLogin = (email: string) =>
-  new Client(server.url).logIn('/api/child/login', { username: email, password: STRONG_PASSWORD });
+// Blocks hold per account and client address: each test's log-ins come from one device.
+const wrongLogin = (email: string, device: string) =>
+  new Client(server.url, device).logIn('/api/child/login', { username: email, password: 'Wrong!pass1' });
+const rightLogin = (email: string, device: string) =>
+  new Client(server.url, device).logIn('/api/child/login', { username: email, password: STRONG_PASSWORD });
 
 describe('time windows', () => {
   it('counts only wrong passwords of the last 15 minutes towards a block', async () => {
     const { email, id } = await signedInChild(server.url);
-    for (let i = 0; i < 4; i++) await wrongLogin(email);
-    db.prepare('UPDATE login_failures SET at = at - ? WHERE child_id = ?').run(16 * MINUTE, id);
-    assert.equal((await wrongLogin(email)).key, 'PassDosentMatch');
-    assert.equal((await rightLogin(email)).status, 200, 'four old failures and one new do not block');
+    const device = uniqueAddress();
+    for (let i = 0; i < 4; i++) await wrongLogin(email, device);
+    db.prepare("UPDATE login_attempts SET window_start = window_start - ? WHERE child_id = ? AND address != '*'").run(
+      16 * MINUTE,
+      id,
+    );
+    assert.equal((await wrongLogin(email, device)).key, 'PassDosentMatch');
+    assert.equal((await rightLogin(email, device)).status, 200, 'four old failures and one new do not block');
   });
 
   it('lifts a block after 15 minutes', async () => {
     const { email, id } = await signedInChild(server.url);
-    for (let i = 0; i < 5; i++) await wrongLogin(email);
-    assert.equal((await rightLogin(email)).key, 'UserBlocked');
+    const device = uniqueAddress();
+    for (let i = 0; i < 5; i++) await wrongLogin(email, device);
+    assert.equal((await rightLogin(email, device)).key, 'UserBlocked');
     const { blocked_until } = z
       .object({ blocked_until: z.number() })
-      .parse(db.prepare('SELECT blocked_until FROM children WHERE id = ?').get(id));
+      .parse(db.prepare("SELECT blocked_until FROM login_attempts WHERE child_id = ? AND address != '*'").get(id));
     assert.ok(Math.abs(blocked_until - (Date.now() + 15 * MINUTE)) < MINUTE, 'blocked for 15 minutes');
-    db.prepare('UPDATE children SET blocked_until = ? WHERE id = ?').run(Date.now() - 1, id);
-    assert.equal((await rightLogin(email)).status, 200);
+    db.prepare("UPDATE login_attempts SET blocked_until = ? WHERE child_id = ? AND address != '*'").run(
+      Date.now() - 1,
+      id,
+    );
+    assert.equal((await rightLogin(email, device)).status, 200);
   });
 
   it('refuses a reset link older than an hour, and a session older than 30 days', async () => {

@@ -12,6 +12,8 @@ const SESSION_MS = SESSION_DAYS * 24 * 60 * 60 * 1000;
 export interface SessionInfo {
   tokenHash: string;
   child: ChildTable;
+  /** When the session ends by itself (milliseconds since the epoch). */
+  expiresAt: number;
 }
 
 /** The sessions of signed-in children: a random token, its SHA-256 in the database, the cookie. */
@@ -57,7 +59,7 @@ export class Sessions {
       await sessionRows.remove(this.db, tokenHash);
       return undefined;
     }
-    return { tokenHash, child: found.child };
+    return { tokenHash, child: found.child, expiresAt: found.expiresAt };
   }
 
   /** Ends the session (if any) and clears the cookie. */

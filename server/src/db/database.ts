@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import type { Database } from './schema.ts';
 import { migrateToLatest } from './migrations.ts';
 
@@ -16,6 +16,7 @@ function isPostgresUrl(url: string): boolean {
  */
 export async function openDatabase(options: { databaseUrl?: string; dataDir: string }): Promise<Db> {
   let db: Db;
+  let schema: string | undefined;
   if (options.databaseUrl) {
     if (!isPostgresUrl(options.databaseUrl)) {
       throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
@@ -36,7 +37,11 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir: str
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   }
   try {
-    await migrateToLatest(db);
+    if (options.databaseUrl) {
+      const { rows } = await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db);
+      schema = rows[0]?.schema;
+    }
+    await migrateToLatest(db, schema);
   } catch (error) {
     // The caller never gets this handle, so it is closed here (a pool would keep the process up).
     await db.destroy();

@@ -1,4 +1,4 @@
-import { Kysely, Migrator, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 
 // Migrations live in code so that a fresh clone needs no build step and no file scanning.
 // Append new entries; never edit one that has shipped. They see the database untyped (Kysely<unknown>):
@@ -82,6 +82,40 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0002_attempts_claims_health': {
+    async up(db: Kysely<unknown>) {
+      // Log-in attempts, counted before the password is checked: one row per account and client
+      // address, and one per account for all addresses together (address "*").
+      await db.schema
+        .createTable('login_attempts')
+        .addColumn('child_id', 'varchar(36)', (c) => c.notNull().references('children.id').onDelete('cascade'))
+        .addColumn('address', 'varchar(64)', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull())
+        .addColumn('window_start', 'bigint', (c) => c.notNull())
+        .addColumn('blocked_until', 'bigint')
+        .addPrimaryKeyConstraint('login_attempts_pk', ['child_id', 'address'])
+        .execute();
+      await db.schema.dropTable('login_failures').execute();
+      await db.schema.alterTable('children').dropColumn('blocked_until').execute();
+
+      // The answer being processed for a photo: the others are refused at once instead of transcoded.
+      await db.schema.alterTable('photos').addColumn('answering_since', 'bigint').execute();
+      await db.schema.createIndex('photos_child_created').on('photos').columns(['child_id', 'created_at']).execute();
+      await db.schema
+        .createIndex('children_unconfirmed')
+        .on('children')
+        .columns(['email_verified', 'created_at'])
+        .execute();
+
+      // One row that the readiness check writes, to learn that the database takes writes.
+      await db.schema
+        .createTable('health')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('checked_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await sql`INSERT INTO health (id, checked_at) VALUES (1, 0)`.execute(db);
+    },
+  },
 };
 
 const provider: MigrationProvider = {
@@ -90,8 +124,13 @@ const provider: MigrationProvider = {
   },
 };
 
-export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<void> {
-  const migrator = new Migrator({ db, provider });
+/**
+ * Brings the schema up to date. `schema` names the PostgreSQL schema the tables live in: the
+ * migrator looks for its own tables by name, and without it would take another schema's of the
+ * same database for ours.
+ */
+export async function migrateToLatest<DB>(db: Kysely<DB>, schema?: string): Promise<void> {
+  const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

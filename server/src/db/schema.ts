@@ -11,7 +11,6 @@ export interface ChildTable {
   password_hash: string | null;
   google_login: number;
   email_verified: number;
-  blocked_until: number | null;
   created_at: number;
 }
 
@@ -22,10 +21,15 @@ export interface SessionTable {
   expires_at: number;
 }
 
-export interface LoginFailureTable {
-  id: string;
+/** Log-in attempts of an account from one client address, or from all of them (address "*"). */
+export interface LoginAttemptTable {
   child_id: string;
-  at: number;
+  address: string;
+  /** Attempts counted in the current window, those still being checked included. */
+  attempts: number;
+  window_start: number;
+  /** No attempt is checked before this time. */
+  blocked_until: number | null;
 }
 
 export type MailTokenPurpose = 'verify' | 'reset';
@@ -53,6 +57,8 @@ export interface PhotoTable {
   removed: number;
   created_at: number;
   answered_at: number | null;
+  /** When an answer to this photo began to be processed (it holds the photo meanwhile). */
+  answering_since: number | null;
 }
 
 export interface RelativeTable {
@@ -70,6 +76,11 @@ export interface FactTable {
   created_at: number;
 }
 
+export interface HealthTable {
+  id: number;
+  checked_at: number;
+}
+
 export interface MigrationMarker {
   name: Generated<string>;
 }
@@ -77,9 +88,10 @@ export interface MigrationMarker {
 export interface Database {
   children: ChildTable;
   sessions: SessionTable;
-  login_failures: LoginFailureTable;
+  login_attempts: LoginAttemptTable;
   mail_tokens: MailTokenTable;
   photos: PhotoTable;
   relatives: RelativeTable;
   facts: FactTable;
+  health: HealthTable;
 }

@@ -7,8 +7,22 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     readonly body: Record<string, unknown>,
+    readonly headers: Record<string, string> = {},
   ) {
     super(String(body.key ?? body.message ?? statusCode));
+  }
+}
+
+/** Seconds a client is asked to wait when the server is too busy for its request. */
+export const BUSY_RETRY_SECONDS = 5;
+
+/**
+ * The server has no room for the work just now (hashing pool, transcoding queue, bytes in
+ * flight): 503 with Retry-After, at once, rather than a request that waits without bound.
+ */
+export class Overloaded extends HttpError {
+  constructor(message: string) {
+    super(503, { key: 'Busy', message }, { 'retry-after': String(BUSY_RETRY_SECONDS) });
   }
 }
 
@@ -52,7 +66,7 @@ export function formReadError(error: unknown): unknown {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.status(error.statusCode).send(error.body);
+      return reply.status(error.statusCode).headers(error.headers).send(error.body);
     }
     if (hasZodFastifySchemaValidationErrors(error)) {
       // A route's schema refused the query, params or body.
@@ -65,7 +79,14 @@ export function installErrorHandler(app: FastifyInstance): void {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       // Framework refusals (bad JSON, too large, wrong content type, multipart limits).
-      const key = status === 413 ? 'TooLarge' : status === 415 ? 'UnsupportedMediaType' : 'BadRequest';
+      const key =
+        status === 413
+          ? 'TooLarge'
+          : status === 415
+            ? 'UnsupportedMediaType'
+            : status === 429
+              ? 'TooManyRequests'
+              : 'BadRequest';
       return reply.status(status).send({ key, message: error.message });
     }
     request.log.error({ err: error }, 'request failed');

@@ -42,8 +42,30 @@ export const BASE_STYLE = `
   .button:disabled{opacity:.5;cursor:default}
 `;
 
-/** A small Hebrew right-to-left page. */
-export function page(title: string, body: SafeHtml, extraHead: SafeHtml = new SafeHtml('')): string {
+/** The style of the relative's page, beside the base style. */
+export const RELATIVE_PAGE_STYLE = `
+  .letter{font-size:4.5rem;font-weight:800;color:#f28c28;text-align:center;margin:0;line-height:1.1}
+  .photo{display:block;width:100%;max-height:55vh;object-fit:contain;border-radius:18px;background:#fff;margin:8px 0 16px}
+  label,.label{display:block;font-weight:700;margin:16px 0 6px;font-size:1.05rem}
+  input[type=text]{width:100%;font-size:1.1rem;padding:12px;border:2px solid #f2c08a;border-radius:12px;background:#fff}
+  .row{display:flex;gap:10px}
+  .row .button{flex:1;margin:6px 0}
+  .choice[aria-pressed=true]{outline:4px solid #3a2a1a;outline-offset:-4px}
+  .reject{background:#e0607e}
+  .portrait{width:96px;height:96px;border-radius:50%;object-fit:cover;display:block;margin:8px auto;border:4px solid #f28c28}
+  audio{width:100%;margin:8px 0}
+  .hidden{display:none}
+  .status{min-height:1.5em;font-weight:700;text-align:center}
+  .error{color:#b3261e}
+  .file-input{position:absolute;width:1px;height:1px;opacity:0;overflow:hidden}
+  .timer{text-align:center;font-variant-numeric:tabular-nums}
+`;
+
+/** Every inline style block our pages carry: the security policy allows exactly these. */
+export const PAGE_STYLES = [BASE_STYLE, RELATIVE_PAGE_STYLE];
+
+/** A small Hebrew right-to-left page, with the base style and, optionally, one more of PAGE_STYLES. */
+export function page(title: string, body: SafeHtml, extraStyle?: string): string {
   return `<!doctype html>
 <html lang="he" dir="rtl">
 <head>
@@ -52,7 +74,7 @@ export function page(title: string, body: SafeHtml, extraHead: SafeHtml = new Sa
 <meta name="robots" content="noindex">
 <title>${escapeHtml(title)}</title>
 <style>${BASE_STYLE}</style>
-${extraHead.value}
+${extraStyle === undefined ? '' : `<style>${extraStyle}</style>`}
 </head>
 <body><main>${body.value}</main></body>
 </html>`;

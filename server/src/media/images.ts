@@ -1,5 +1,9 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
 import sharp from 'sharp';
+
+// Inputs are scratch files read once: none is kept open in sharp's cache after its request.
+sharp.cache({ files: 0 });
 
 // Photos a phone takes are far below this; it stops decompression bombs early.
 const MAX_INPUT_PIXELS = 50_000_000;
@@ -8,11 +12,22 @@ const PORTRAIT_EDGE = 512;
 
 export class BadImageError extends Error {}
 
-/** True when the bytes open as a JPEG picture, whatever the file was called. */
-export async function isJpeg(bytes: Buffer): Promise<boolean> {
+async function firstBytes(file: string, count: number): Promise<Buffer> {
+  const handle = await fs.open(file, 'r');
+  try {
+    const { buffer, bytesRead } = await handle.read(Buffer.alloc(count), 0, count, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+/** True when the file opens as a JPEG picture, whatever it was called. */
+export async function isJpeg(file: string): Promise<boolean> {
+  const bytes = await firstBytes(file, 4);
   if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) return false;
   try {
-    const meta = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
+    const meta = await sharp(file, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
     return meta.format === 'jpeg' && !!meta.width && !!meta.height;
   } catch {
     // Not readable as a picture at all: not a JPEG.
@@ -24,9 +39,9 @@ export async function isJpeg(bytes: Buffer): Promise<boolean> {
  * A fresh JPEG of the picture without any metadata (no EXIF, GPS or camera data): the
  * orientation is applied to the pixels first, so the picture still stands the right way up.
  */
-export async function reencodePhoto(bytes: Buffer): Promise<Buffer> {
+export async function reencodePhoto(file: string): Promise<Buffer> {
   try {
-    return await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
+    return await sharp(file, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
       .rotate()
       .resize({ width: PHOTO_MAX_EDGE, height: PHOTO_MAX_EDGE, fit: 'inside', withoutEnlargement: true })
       .jpeg({ quality: 85 })
@@ -37,9 +52,9 @@ export async function reencodePhoto(bytes: Buffer): Promise<Buffer> {
 }
 
 /** A square JPEG portrait from any picture a phone browser sends (JPEG, PNG, WebP...). */
-export async function portraitFrom(bytes: Buffer): Promise<Buffer> {
+export async function portraitFrom(file: string): Promise<Buffer> {
   try {
-    return await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
+    return await sharp(file, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
       .rotate()
       .resize({ width: PORTRAIT_EDGE, height: PORTRAIT_EDGE, fit: 'cover' })
       .flatten({ background: '#ffffff' })

@@ -1,6 +1,6 @@
 import type { ImageStatus } from '@mosolet/contract';
 import type { SharedPhoto } from '../repositories/photos.ts';
-import { html, page, SafeHtml } from '../http/html.ts';
+import { RELATIVE_PAGE_STYLE, html, page, type SafeHtml } from '../http/html.ts';
 import { audioPathOf, imagePathOf } from '../photos.ts';
 import { Storage } from '../storage.ts';
 
@@ -38,24 +38,6 @@ export function relativePageView({ photo, childName, relative }: SharedPhoto): R
         : undefined,
   };
 }
-
-const STYLE = new SafeHtml(`<style>
-  .letter{font-size:4.5rem;font-weight:800;color:#f28c28;text-align:center;margin:0;line-height:1.1}
-  .photo{display:block;width:100%;max-height:55vh;object-fit:contain;border-radius:18px;background:#fff;margin:8px 0 16px}
-  label,.label{display:block;font-weight:700;margin:16px 0 6px;font-size:1.05rem}
-  input[type=text]{width:100%;font-size:1.1rem;padding:12px;border:2px solid #f2c08a;border-radius:12px;background:#fff}
-  .row{display:flex;gap:10px}
-  .row .button{flex:1;margin:6px 0}
-  .choice[aria-pressed=true]{outline:4px solid #3a2a1a;outline-offset:-4px}
-  .reject{background:#e0607e}
-  .portrait{width:96px;height:96px;border-radius:50%;object-fit:cover;display:block;margin:8px auto;border:4px solid #f28c28}
-  audio{width:100%;margin:8px 0}
-  .hidden{display:none}
-  .status{min-height:1.5em;font-weight:700;text-align:center}
-  .error{color:#b3261e}
-  .file-input{position:absolute;width:1px;height:1px;opacity:0;overflow:hidden}
-  .timer{text-align:center;font-variant-numeric:tabular-nums}
-</style>`);
 
 export function verdictText(verdict: ImageStatus): string {
   return verdict === 'APPROVED' ? 'אושר! כל הכבוד' : 'נסו שוב';
@@ -115,7 +97,7 @@ export function relativePage(view: RelativePageView, scriptPath: string): string
     ${view.imagePath ? html`<img class="photo" src="${view.imagePath}" alt="האות ${view.letter} של ${view.childName}" />` : ''}
     ${view.answer ? answerSection(view.answer) : answerForm(view.photoId)}
     ${view.answer ? '' : html`<script src="${scriptPath}" defer></script>`}`;
-  return page(`האות ${view.letter} של ${view.childName}`, body, STYLE);
+  return page(`האות ${view.letter} של ${view.childName}`, body, RELATIVE_PAGE_STYLE);
 }
 
 export function missingPhotoPage(): string {

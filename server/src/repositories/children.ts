@@ -24,17 +24,42 @@ export async function setPasswordHash(db: Db, childId: string, passwordHash: str
   await db.updateTable('children').set({ password_hash: passwordHash }).where('id', '=', childId).execute();
 }
 
-/** A password set through a mailed reset link: the address is confirmed and any block lifted. */
+/** A password set through a mailed reset link: the address is confirmed too (the link reached it). */
 export async function resetPassword(db: Db, childId: string, passwordHash: string): Promise<void> {
   await db
     .updateTable('children')
-    .set({ password_hash: passwordHash, email_verified: 1, blocked_until: null })
+    .set({ password_hash: passwordHash, email_verified: 1 })
     .where('id', '=', childId)
     .execute();
 }
 
-export async function setBlockedUntil(db: Db, childId: string, until: number | null): Promise<void> {
-  await db.updateTable('children').set({ blocked_until: until }).where('id', '=', childId).execute();
+/**
+ * Gives an account whose address was never confirmed to a new registration of that address
+ * (a new name, password and way of signing in; it counts as new from now). False when the
+ * address has been confirmed meanwhile, and so is not to be taken.
+ */
+export async function takeOverUnconfirmed(
+  db: Db,
+  childId: string,
+  account: Pick<ChildTable, 'name' | 'password_hash' | 'google_login' | 'email_verified' | 'created_at'>,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('children')
+    .set(account)
+    .where('id', '=', childId)
+    .where('email_verified', '=', 0)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Removes the accounts whose address was not confirmed before the given time; gives how many. */
+export async function removeUnconfirmedSince(db: Db, before: number): Promise<number> {
+  const result = await db
+    .deleteFrom('children')
+    .where('email_verified', '=', 0)
+    .where('created_at', '<', before)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
 }
 
 /** Whether the error is the database refusing a second row with the same unique value. */

@@ -27,7 +27,7 @@ export async function spend(db: Db, tokenHash: string, now: number): Promise<boo
   return Number(result.numUpdatedRows) === 1;
 }
 
-/** Spends every unused token of that purpose the child has, so that only a newer one works. */
+/** Spends every unused token of that purpose the child has. */
 export async function spendAllOf(db: Db, childId: string, purpose: MailTokenPurpose, now: number): Promise<void> {
   await db
     .updateTable('mail_tokens')
@@ -36,4 +36,25 @@ export async function spendAllOf(db: Db, childId: string, purpose: MailTokenPurp
     .where('purpose', '=', purpose)
     .where('used_at', 'is', null)
     .execute();
+}
+
+/** Spends the unused tokens of that purpose issued before the given one, so that only the newest works. */
+export async function spendOlderThan(db: Db, token: MailTokenTable, now: number): Promise<void> {
+  await db
+    .updateTable('mail_tokens')
+    .set({ used_at: now })
+    .where('child_id', '=', token.child_id)
+    .where('purpose', '=', token.purpose)
+    .where('used_at', 'is', null)
+    .where('created_at', '<', token.created_at)
+    .execute();
+}
+
+export async function remove(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('mail_tokens').where('token_hash', '=', tokenHash).execute();
+}
+
+/** Removes every token the child has, used or not. */
+export async function removeAllOf(db: Db, childId: string): Promise<void> {
+  await db.deleteFrom('mail_tokens').where('child_id', '=', childId).execute();
 }

@@ -87,12 +87,76 @@ export function recordAnswer(
       audio_file: answer.audioFile,
       is_new_response: 1,
       answered_at: answer.at,
+      answering_since: null,
     })
     .where('id', '=', photoId)
     .where('status', '=', 'PENDING')
     .where('removed', '=', 0)
     .returningAll()
     .executeTakeFirst();
+}
+
+/** Whether an answer is being processed for the photo (a claim younger than `staleBefore`). */
+export function isBeingAnswered(photo: PhotoTable, staleBefore: number): boolean {
+  return photo.answering_since !== null && photo.answering_since >= staleBefore;
+}
+
+/**
+ * Holds a waiting photo for the answer about to be processed, unless another answer holds it (a
+ * claim older than `staleBefore` is one whose process died and no longer counts). False when the
+ * photo is answered, withdrawn or held.
+ */
+export async function claimForAnswer(db: Db, photoId: string, now: number, staleBefore: number): Promise<boolean> {
+  const result = await db
+    .updateTable('photos')
+    .set({ answering_since: now })
+    .where('id', '=', photoId)
+    .where('status', '=', 'PENDING')
+    .where('removed', '=', 0)
+    .where((eb) => eb.or([eb('answering_since', 'is', null), eb('answering_since', '<', staleBefore)]))
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Lets the photo go again after an answer that could not be kept (a bad recording, say). */
+export async function releaseClaim(db: Db, photoId: string, since: number): Promise<void> {
+  await db
+    .updateTable('photos')
+    .set({ answering_since: null })
+    .where('id', '=', photoId)
+    .where('answering_since', '=', since)
+    .execute();
+}
+
+/** Photos the child has sent since the given time, withdrawn ones included. */
+export async function countSentSince(db: Db, childId: string, since: number): Promise<number> {
+  const { count } = await db
+    .selectFrom('photos')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('child_id', '=', childId)
+    .where('created_at', '>=', since)
+    .executeTakeFirstOrThrow();
+  return Number(count);
+}
+
+/** The child's photos of the letter still waiting for an answer. */
+export async function countPending(db: Db, childId: string, letter: string): Promise<number> {
+  const { count } = await db
+    .selectFrom('photos')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('child_id', '=', childId)
+    .where('letter', '=', letter)
+    .where('status', '=', 'PENDING')
+    .where('removed', '=', 0)
+    .executeTakeFirstOrThrow();
+  return Number(count);
+}
+
+/** Which of the picture or recording names some photo still names. */
+export async function namedFiles(db: Db, column: 'image_file' | 'audio_file', names: string[]): Promise<Set<string>> {
+  if (names.length === 0) return new Set();
+  const rows = await db.selectFrom('photos').select(column).where(column, 'in', names).execute();
+  return new Set(rows.flatMap((row) => (row[column] ? [row[column]] : [])));
 }
 
 export interface SharedPhoto {

@@ -21,3 +21,10 @@ export async function answeredChild(db: Db, relativeId: string, childId: string)
     .executeTakeFirst();
   return photo !== undefined;
 }
+
+/** Which of the portrait names some relative still names. */
+export async function namedPortraits(db: Db, names: string[]): Promise<Set<string>> {
+  if (names.length === 0) return new Set();
+  const rows = await db.selectFrom('relatives').select('portrait_file').where('portrait_file', 'in', names).execute();
+  return new Set(rows.map((row) => row.portrait_file));
+}

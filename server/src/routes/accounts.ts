@@ -6,23 +6,34 @@ import type { Db } from '../db/database.ts';
 import type { ChildTable } from '../db/schema.ts';
 import type { GoogleVerifier } from '../auth/google.ts';
 import type { Mailer } from '../mail/mailer.ts';
-import type { RateLimiter } from '../security/rateLimit.ts';
+import type { WindowLimit } from '../security/addressLimits.ts';
+import type { PasswordPool } from '../security/passwords.ts';
 import * as children from '../repositories/children.ts';
-import * as loginFailures from '../repositories/loginFailures.ts';
+import * as loginAttempts from '../repositories/loginAttempts.ts';
 import * as mailTokens from '../repositories/mailTokens.ts';
 import { HttpError, badRequest, forbidden } from '../http/errors.ts';
-import { emailText, idTokenText, passwordText } from '../http/schemas.ts';
+import { emailText, idTokenText, nameText, passwordText, text, tokenText } from '../http/schemas.ts';
 import { childRecord, signedIn, success, userRecord } from '../http/records.ts';
 import { requireSession, sessionOf, sessionTokenOf } from '../auth/sessions.ts';
-import { burnPasswordCheck, hashPassword, verifyPassword } from '../security/passwords.ts';
+import { addressLimit, clientAddress } from '../security/addressLimits.ts';
 import { isValidEmail, normalizeEmail } from '../security/accountRules.ts';
+import { cleanName } from '../security/names.ts';
 import { hashToken, newId, newSecretToken } from '../security/tokens.ts';
 import { confirmationMail, resetMail } from '../mail/messages.ts';
 
 const MINUTE = 60 * 1000;
-const FAILED_LOGINS_TO_BLOCK = 5;
-const FAILED_LOGIN_WINDOW = 15 * MINUTE;
-const BLOCK_DURATION = 15 * MINUTE;
+/** Wrong passwords from one address within 15 minutes that block that address for 15 minutes. */
+export const ADDRESS_ATTEMPTS: loginAttempts.AddressRule = { limit: 5, windowMs: 15 * MINUTE };
+const ADDRESS_BLOCK = 15 * MINUTE;
+/**
+ * All addresses together: 20 attempts checked freely, then a wait before each further one that
+ * grows from a minute to an hour; a day without attempts starts afresh.
+ */
+export const ACCOUNT_ATTEMPTS: loginAttempts.AccountRule = {
+  free: 20,
+  delaysMs: [1, 2, 4, 8, 16, 32, 60].map((minutes) => minutes * MINUTE),
+  quietMs: 24 * 60 * MINUTE,
+};
 const VERIFY_LINK_LIFETIME = 7 * 24 * 60 * MINUTE;
 const RESET_LINK_LIFETIME = 60 * MINUTE;
 
@@ -30,7 +41,8 @@ export interface AccountOptions {
   mailer: Mailer;
   google: GoogleVerifier;
   /** Mails per address, so that nobody can flood a mailbox through us. */
-  mailLimiter: RateLimiter;
+  mailLimit: WindowLimit;
+  passwords: PasswordPool;
 }
 
 /** The child record of log-in answers, with both spellings the app reads. */
@@ -53,7 +65,10 @@ function sendText(reply: FastifyReply, text: string) {
 }
 
 /** Accounts and sessions, under "/api/child". */
-export const accountRoutes: FastifyPluginAsyncZod<AccountOptions> = async (app, { mailer, google, mailLimiter }) => {
+export const accountRoutes: FastifyPluginAsyncZod<AccountOptions> = async (
+  app,
+  { mailer, google, mailLimit, passwords },
+) => {
   const { db, sessions } = app;
 
   const childByEmail = (email: string) => children.byEmail(db, normalizeEmail(email));
@@ -67,8 +82,8 @@ export const accountRoutes: FastifyPluginAsyncZod<AccountOptions> = async (app, 
     return identity;
   }
 
-  function takeMailAllowance(email: string) {
-    if (!mailLimiter.take(normalizeEmail(email))) {
+  async function takeMailAllowance(email: string) {
+    if (!(await mailLimit.take(normalizeEmail(email)))) {
       throw new HttpError(429, { key: 'TooManyRequests', message: 'Too many mails to this address, try later' });
     }
   }
@@ -93,6 +108,39 @@ export const accountRoutes: FastifyPluginAsyncZod<AccountOptions> = async (app, 
       used_at: null,
     });
     return token;
+  }
+
+  /**
+   * Counts a password check of the account from the request's address before it is made, and
+   * refuses it (UserBlocked) when that address, or the account as a whole, has used up its attempts.
+   */
+  async function takePasswordAttempt(childId: string, address: string) {
+    const now = Date.now();
+    if (!(await loginAttempts.takeFromAddress(db, childId, address, ADDRESS_ATTEMPTS, now))) {
+      throw refuse(429, 'UserBlocked');
+    }
+    if (!(await loginAttempts.takeFromAccount(db, childId, ACCOUNT_ATTEMPTS, now))) {
+      // Not checked, so not held against this address.
+      await loginAttempts.refundToAddress(db, childId, address);
+      throw refuse(429, 'UserBlocked');
+    }
+  }
+
+  /** Checks a password whose attempt has been counted; a wrong one may block the address. */
+  async function checkCountedPassword(childId: string, address: string, password: string, passwordHash: string) {
+    let right: boolean;
+    try {
+      right = await passwords.verify(password, passwordHash);
+    } catch (error) {
+      // Never checked (the hashing pool was full, say): the attempt is given back.
+      await loginAttempts.refundToAddress(db, childId, address);
+      await loginAttempts.refundToAddress(db, childId, loginAttempts.ALL_ADDRESSES);
+      throw error;
+    }
+    if (!right) {
+      await loginAttempts.blockAddressIfSpent(db, childId, address, ADDRESS_ATTEMPTS, ADDRESS_BLOCK, Date.now());
+    }
+    return right;
   }
 
   /** Adds the account, refusing a second one for the address even when two sign-ups race. */
@@ -136,14 +184,37 @@ export const accountRoutes: FastifyPluginAsyncZod<AccountOptions> = async (app, 
     },
   );
 
+  /**
+   * Stores a registration: a new account, or the one that holds the address without ever having
+   * confirmed it, which the new registration takes over (its older mail links stop working).
+   */
+  async function storeRegistration(
+    executor: Db,
+    unconfirmed: ChildTable | undefined,
+    account: Omit<ChildTable, 'id' | 'email'>,
+    email: string,
+  ): Promise<ChildTable> {
+    if (!unconfirmed) {
+      const child = { id: newId(), email, ...account };
+      await insertChild(executor, child);
+      return child;
+    }
+    if (!(await children.takeOverUnconfirmed(executor, unconfirmed.id, account))) throw refuse(409, 'UserExist');
+    // Its confirmation links would confirm the new registration: they go (and its reset links).
+    await mailTokens.removeAllOf(executor, unconfirmed.id);
+    await loginAttempts.clearAll(executor, unconfirmed.id);
+    return { ...unconfirmed, ...account };
+  }
+
   app.post(
     '/register',
     {
+      config: { rateLimit: addressLimit('register') },
       schema: {
         body: z.object({
           email: emailText,
           password: passwordText.optional(),
-          name: z.string().max(100),
+          name: nameText,
           emailVerified: flag,
           idToken: idTokenText.optional(),
         }),
@@ -153,27 +224,20 @@ export const accountRoutes: FastifyPluginAsyncZod<AccountOptions> = async (app, 
     async (request, reply) => {
       const body = request.body;
       const email = normalizeEmail(body.email);
-      const name = body.name.trim();
+      const name = cleanName(body.name);
       if (!isValidEmail(email)) throw badRequest('InvalidEmail', 'The e-mail address is not valid');
-      if (!isValidChildName(name)) throw badRequest('InvalidName', 'The name is not valid');
+      if (name === undefined || !isValidChildName(name)) throw badRequest('InvalidName', 'The name is not valid');
 
       if (body.emailVerified) {
         // Google registration: the address counts as verified only through a verified token.
         await googleIdentityFor(email, body.idToken, request.log);
-        if (await childByEmail(email)) throw refuse(409, 'UserExist');
-        const child: ChildTable = {
-          id: newId(),
-          email,
-          name,
-          password_hash: null,
-          google_login: 1,
-          email_verified: 1,
-          blocked_until: null,
-          created_at: Date.now(),
-        };
-        const accessToken = await db.transaction().execute(async (trx) => {
-          await insertChild(trx, child);
-          return sessions.create(child.id, trx);
+        const existing = await childByEmail(email);
+        // Google has verified the address: an account that never confirmed it is taken over.
+        if (existing && existing.email_verified === 1) throw refuse(409, 'UserExist');
+        const account = { name, password_hash: null, google_login: 1, email_verified: 1, created_at: Date.now() };
+        const { child, accessToken } = await db.transaction().execute(async (trx) => {
+          const stored = await storeRegistration(trx, existing, account, email);
+          return { child: stored, accessToken: await sessions.create(stored.id, trx) };
         });
         sessions.setCookie(reply, accessToken);
         return { success: true as const, user: userOf(child), accessToken };
@@ -181,21 +245,20 @@ export const accountRoutes: FastifyPluginAsyncZod<AccountOptions> = async (app, 
 
       const password = body.password ?? '';
       if (!isStrongPassword(password)) throw weakPassword();
-      if (await childByEmail(email)) throw refuse(409, 'UserExist');
-      takeMailAllowance(email);
-      const child: ChildTable = {
-        id: newId(),
-        email,
+      const existing = await childByEmail(email);
+      // An address nobody confirmed is not held: registering it again replaces that account.
+      if (existing && existing.email_verified === 1) throw refuse(409, 'UserExist');
+      await takeMailAllowance(email);
+      const account = {
         name,
-        password_hash: await hashPassword(password),
+        password_hash: await passwords.hash(password),
         google_login: 0,
         email_verified: 0,
-        blocked_until: null,
         created_at: Date.now(),
       };
-      const token = await db.transaction().execute(async (trx) => {
-        await insertChild(trx, child);
-        return issueMailToken(trx, child.id, email, 'verify', VERIFY_LINK_LIFETIME);
+      const { child, token } = await db.transaction().execute(async (trx) => {
+        const stored = await storeRegistration(trx, existing, account, email);
+        return { child: stored, token: await issueMailToken(trx, stored.id, email, 'verify', VERIFY_LINK_LIFETIME) };
       });
       try {
         await mailer.send(confirmationMail(email, name, `${app.publicUrl}/account/confirm-email?token=${token}`));
@@ -214,6 +277,7 @@ export const accountRoutes: FastifyPluginAsyncZod<AccountOptions> = async (app, 
   app.post(
     '/login',
     {
+      config: { rateLimit: addressLimit('login', 'UserBlocked') },
       schema: {
         body: z.object({ username: emailText, password: passwordText }),
         response: { 200: signedIn },
@@ -223,30 +287,22 @@ export const accountRoutes: FastifyPluginAsyncZod<AccountOptions> = async (app, 
       const { username, password } = request.body;
       const child = await childByEmail(username);
       if (!child) {
-        await burnPasswordCheck(password);
+        await passwords.burn(password);
         throw refuse(400, 'PassDosentMatch');
       }
-      const now = Date.now();
-      if (child.blocked_until && child.blocked_until > now) throw refuse(429, 'UserBlocked');
       if (!child.password_hash) throw refuse(400, 'UserHasNoPassword');
-
-      if (!(await verifyPassword(password, child.password_hash))) {
-        // The failure, the count and the block are one step: a crash between them never
-        // leaves a block without its reason or a count that has already blocked.
-        await db.transaction().execute(async (trx) => {
-          await loginFailures.record(trx, child.id, now);
-          if ((await loginFailures.countSince(trx, child.id, now - FAILED_LOGIN_WINDOW)) >= FAILED_LOGINS_TO_BLOCK) {
-            await children.setBlockedUntil(trx, child.id, now + BLOCK_DURATION);
-            await loginFailures.clear(trx, child.id);
-          }
-        });
+      const address = clientAddress(request);
+      // Counted before the check: of many guesses at once, only those counted are checked.
+      await takePasswordAttempt(child.id, address);
+      if (!(await checkCountedPassword(child.id, address, password, child.password_hash))) {
         throw refuse(400, 'PassDosentMatch');
       }
-      if (child.email_verified !== 1) throw refuse(403, 'EmailNotVerified');
-
+      if (child.email_verified !== 1) {
+        await loginAttempts.clearFor(db, child.id, address);
+        throw refuse(403, 'EmailNotVerified');
+      }
       const accessToken = await db.transaction().execute(async (trx) => {
-        await loginFailures.clear(trx, child.id);
-        if (child.blocked_until) await children.setBlockedUntil(trx, child.id, null);
+        await loginAttempts.clearFor(trx, child.id, address);
         return sessions.create(child.id, trx);
       });
       sessions.setCookie(reply, accessToken);
@@ -289,8 +345,9 @@ export const accountRoutes: FastifyPluginAsyncZod<AccountOptions> = async (app, 
   app.post(
     '/reset-password',
     {
+      config: { rateLimit: addressLimit('resetMail') },
       schema: {
-        body: z.object({ email: z.string().max(1000) }),
+        body: z.object({ email: text(1000) }),
         response: { 200: z.object({ validateEmail: z.boolean(), verifiedEmail: z.boolean() }) },
       },
     },
@@ -300,18 +357,20 @@ export const accountRoutes: FastifyPluginAsyncZod<AccountOptions> = async (app, 
       const child = await children.byEmail(db, email);
       // Accounts made through Google have no password to reset.
       if (!child || !child.password_hash) return { validateEmail: true, verifiedEmail: false };
-      takeMailAllowance(email);
-      // Only the newest reset link works.
-      const token = await db.transaction().execute(async (trx) => {
-        await mailTokens.spendAllOf(trx, child.id, 'reset', Date.now());
-        return issueMailToken(trx, child.id, email, 'reset', RESET_LINK_LIFETIME);
-      });
+      await takeMailAllowance(email);
+      const token = await issueMailToken(db, child.id, email, 'reset', RESET_LINK_LIFETIME);
+      const tokenHash = hashToken(token);
       try {
         await mailer.send(resetMail(email, `${app.publicUrl}/account/reset-password?token=${token}`));
       } catch (error) {
+        // The parent never got this link, so the one mailed before keeps working.
         request.log.error({ err: error }, 'reset mail failed');
+        await mailTokens.remove(db, tokenHash);
         throw new HttpError(502, { key: 'MailFailed', message: 'The reset mail could not be sent' });
       }
+      // Only the newest reset link works, once it is on its way.
+      const issued = await mailTokens.find(db, tokenHash, 'reset');
+      if (issued) await mailTokens.spendOlderThan(db, issued, Date.now());
       return { validateEmail: true, verifiedEmail: true };
     },
   );
@@ -320,7 +379,7 @@ export const accountRoutes: FastifyPluginAsyncZod<AccountOptions> = async (app, 
     '/replace-password',
     {
       schema: {
-        body: z.object({ token: z.string().min(1).max(200), email: emailText, newPassword: passwordText }),
+        body: z.object({ token: tokenText, email: emailText, newPassword: passwordText }),
         response: { 200: success },
       },
     },
@@ -332,13 +391,14 @@ export const accountRoutes: FastifyPluginAsyncZod<AccountOptions> = async (app, 
       const invalid = () => badRequest('InvalidToken', 'The reset link is not valid');
       if (!token || token.used_at !== null || token.expires_at <= Date.now()) throw invalid();
       if (token.email !== normalizeEmail(body.email)) throw invalid();
-      const passwordHash = await hashPassword(body.newPassword);
+      const passwordHash = await passwords.hash(body.newPassword);
       // The token is spent, the password set and the old sessions ended together, or none of it.
       const ended = await db.transaction().execute(async (trx) => {
         if (!(await mailTokens.spend(trx, tokenHash, Date.now()))) throw invalid();
         // The link reached the mailbox, so the address is confirmed too.
         await children.resetPassword(trx, token.child_id, passwordHash);
-        await loginFailures.clear(trx, token.child_id);
+        // The owner's way out of any block.
+        await loginAttempts.clearAll(trx, token.child_id);
         return sessions.endAllOf(token.child_id, undefined, trx);
       });
       app.realtime.disconnectSessions(ended);
@@ -349,6 +409,7 @@ export const accountRoutes: FastifyPluginAsyncZod<AccountOptions> = async (app, 
   app.post(
     '/change-child-password',
     {
+      config: { rateLimit: addressLimit('passwordChange', 'UserBlocked') },
       preValidation: requireSession,
       schema: {
         body: z.object({ username: emailText, newPassword: passwordText, currentPass: passwordText }),
@@ -365,11 +426,15 @@ export const accountRoutes: FastifyPluginAsyncZod<AccountOptions> = async (app, 
       const body = request.body;
       if (normalizeEmail(body.username) !== child.email) throw forbidden();
       if (!child.password_hash) return { success: false as const, user: 'googleLogin' as const };
-      if (!(await verifyPassword(body.currentPass, child.password_hash))) {
+      // Guessing the current password through a stolen session is limited like log-ins.
+      const address = clientAddress(request);
+      await takePasswordAttempt(child.id, address);
+      if (!(await checkCountedPassword(child.id, address, body.currentPass, child.password_hash))) {
         return { success: false as const, user: 'PassNotCorrect' as const };
       }
+      await loginAttempts.clearFor(db, child.id, address);
       if (!isStrongPassword(body.newPassword)) throw weakPassword();
-      const passwordHash = await hashPassword(body.newPassword);
+      const passwordHash = await passwords.hash(body.newPassword);
       // The new password and the end of every other session go together.
       const ended = await db.transaction().execute(async (trx) => {
         await children.setPasswordHash(trx, child.id, passwordHash);

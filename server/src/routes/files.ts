@@ -21,9 +21,12 @@ export const fileRoutes: FastifyPluginAsyncZod = async (app) => {
     if (!Storage.isStoredName(kind, name)) throw notFound();
     const folder = path.join(storage.filesDir, kind);
     if (!fs.existsSync(path.join(folder, name))) throw notFound();
-    // Names are random and never reused, so a file never changes.
+    // Names are random and never reused, so a file never changes. The name is the capability
+    // (no session is needed), so any page holding it may show the file, the web app on its
+    // development server too.
     return reply
       .header('X-Content-Type-Options', 'nosniff')
+      .header('Cross-Origin-Resource-Policy', 'cross-origin')
       .type(FILE_KINDS[kind].contentType)
       .sendFile(name, folder, {
         contentType: false,

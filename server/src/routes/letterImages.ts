@@ -1,13 +1,14 @@
-import { LettersArr } from '@mosolet/contract';
+import fs from 'node:fs/promises';
+import { LettersArr, type Letter } from '@mosolet/contract';
 import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import * as photos from '../repositories/photos.ts';
-import { badRequest, formReadError, parse } from '../http/errors.ts';
-import { MAX_UPLOAD_BYTES } from '../http/forms.ts';
+import { HttpError, badRequest, formReadError, parse } from '../http/errors.ts';
+import { FORM_OVERHEAD_BYTES, MAX_UPLOAD_BYTES, writePart } from '../http/forms.ts';
 import { identifier, letter } from '../http/schemas.ts';
 import { lettersPage, photoEntry, success, uploaded } from '../http/records.ts';
-import { requireSession } from '../auth/sessions.ts';
+import { requireSession, sessionOf } from '../auth/sessions.ts';
 import { ownChild, ownPhoto } from '../auth/ownership.ts';
 import { imagePathOf, responseDetailOf } from '../photos.ts';
 import { BadImageError, isJpeg, reencodePhoto } from '../media/images.ts';
@@ -15,14 +16,28 @@ import { newId } from '../security/tokens.ts';
 import { Storage } from '../storage.ts';
 
 const MAX_PHOTOS_IN_FORM = 5;
+const UPLOAD_MAX_BYTES = MAX_PHOTOS_IN_FORM * MAX_UPLOAD_BYTES + FORM_OVERHEAD_BYTES;
+const HOUR = 60 * 60 * 1000;
+/** Photos of one letter waiting for an answer at once: more than a child sends before a reply. */
+export const PENDING_PER_LETTER = 10;
+/** Photos a child sends in an hour, whatever the letter. */
+export const PHOTOS_PER_HOUR = 40;
+
+const tooManyPending = () =>
+  new HttpError(429, { key: 'TooManyPendingPhotos', message: 'Too many photos of this letter wait for an answer' });
+const tooManyPhotos = () => new HttpError(429, { key: 'TooManyPhotos', message: 'Too many photos this hour' });
 
 const photoRef = z.object({ data: identifier });
 const uploadData = z.object({ imageId: z.number().int().min(0).max(1000), letter, userId: identifier });
 
-/** Reads the upload form: "FilesHandler" parts (file name = their number), then "data". */
-async function readUploadForm(request: FastifyRequest) {
+/**
+ * Reads the upload form: "FilesHandler" parts (file name = their number), then "data". Each file
+ * is written to a scratch file as it arrives; `scratch` collects them for the caller to remove.
+ */
+async function readUploadForm(request: FastifyRequest, scratch: string[]) {
   if (!request.isMultipart()) throw badRequest('BadRequest', 'A multipart form is expected');
-  const files = new Map<string, Buffer>();
+  const { storage } = request.server;
+  const files = new Map<string, string>();
   let data: string | undefined;
   try {
     for await (const part of request.parts({
@@ -33,7 +48,10 @@ async function readUploadForm(request: FastifyRequest) {
           part.file.resume();
           continue;
         }
-        files.set(part.filename, await part.toBuffer());
+        const path = storage.tempPath('jpg');
+        scratch.push(path);
+        await writePart(part, path);
+        files.set(part.filename, path);
       } else if (part.fieldname === 'data' && typeof part.value === 'string') {
         data = part.value;
       }
@@ -53,7 +71,7 @@ async function readUploadForm(request: FastifyRequest) {
 
 /** The child's letters, photos and replies, under "/api/letter-image" (session required). */
 export const letterImageRoutes: FastifyPluginAsyncZod = async (app) => {
-  const { db, storage } = app;
+  const { db, storage, uploads } = app;
   app.addHook('preValidation', requireSession);
 
   app.get(
@@ -89,37 +107,57 @@ export const letterImageRoutes: FastifyPluginAsyncZod = async (app) => {
     },
   );
 
-  app.post('/post-image-url', { schema: { response: { 200: uploaded } } }, async (request) => {
-    const form = await readUploadForm(request);
-    const child = ownChild(request, form.data.userId);
-    const original = form.files.get(String(form.data.imageId));
-    if (!original) throw badRequest('BadRequest', 'No "FilesHandler" part is named by imageId');
-    if (!(await isJpeg(original))) throw badRequest('NotJpeg', 'The photo must be a JPEG picture');
-    let clean: Buffer;
+  app.post('/post-image-url', { schema: { response: { 200: uploaded } } }, async (request, reply) => {
+    const { child } = sessionOf(request);
+    // Before the body is read: a child over the hour's ceiling, or a server full of uploads.
+    if ((await photos.countSentSince(db, child.id, Date.now() - HOUR)) >= PHOTOS_PER_HOUR) throw tooManyPhotos();
+    uploads.hold(request, reply, UPLOAD_MAX_BYTES);
+    const scratch: string[] = [];
     try {
-      clean = await reencodePhoto(original);
-    } catch (error) {
-      // The header read as a JPEG but the picture data did not (cut off or damaged).
-      if (error instanceof BadImageError) throw badRequest('NotJpeg', 'The photo must be a JPEG picture');
-      throw error;
+      const form = await readUploadForm(request, scratch);
+      ownChild(request, form.data.userId);
+      const original = form.files.get(String(form.data.imageId));
+      if (!original) throw badRequest('BadRequest', 'No "FilesHandler" part is named by imageId');
+      if (!(await isJpeg(original))) throw badRequest('NotJpeg', 'The photo must be a JPEG picture');
+      let clean: Buffer;
+      try {
+        clean = await reencodePhoto(original);
+      } catch (error) {
+        // The header read as a JPEG but the picture data did not (cut off or damaged).
+        if (error instanceof BadImageError) throw badRequest('NotJpeg', 'The photo must be a JPEG picture');
+        throw error;
+      }
+      return await storePhoto(child.id, form.data.letter, clean);
+    } finally {
+      for (const path of scratch) await fs.rm(path, { force: true });
     }
+  });
+
+  async function storePhoto(childId: string, letter: Letter, clean: Buffer) {
     const imageFile = await storage.save('images', clean);
     const now = Date.now();
     const id = newId();
     try {
-      await photos.insert(db, {
-        id,
-        child_id: child.id,
-        letter: form.data.letter,
-        image_file: imageFile,
-        status: 'PENDING',
-        relative_id: null,
-        audio_file: null,
-        is_new_response: 0,
-        stop_reminding: 0,
-        removed: 0,
-        created_at: now,
-        answered_at: null,
+      await db.transaction().execute(async (trx) => {
+        // Counted with the new photo's own write (one at a time on SQLite; on PostgreSQL uploads
+        // racing each other may pass the ceiling by those few).
+        if ((await photos.countPending(trx, childId, letter)) >= PENDING_PER_LETTER) throw tooManyPending();
+        if ((await photos.countSentSince(trx, childId, now - HOUR)) >= PHOTOS_PER_HOUR) throw tooManyPhotos();
+        await photos.insert(trx, {
+          id,
+          child_id: childId,
+          letter,
+          image_file: imageFile,
+          status: 'PENDING',
+          relative_id: null,
+          audio_file: null,
+          is_new_response: 0,
+          stop_reminding: 0,
+          removed: 0,
+          created_at: now,
+          answered_at: null,
+          answering_since: null,
+        });
       });
     } catch (error) {
       // The file is named by nothing else.
@@ -127,7 +165,7 @@ export const letterImageRoutes: FastifyPluginAsyncZod = async (app) => {
       throw error;
     }
     return { id, imagePath: Storage.urlPath('images', imageFile), updated: new Date(now).toISOString() };
-  });
+  }
 
   app.post('/update-response', { schema: { body: photoRef, response: { 200: success } } }, async (request) => {
     const photo = await ownPhoto(request, request.body.data);

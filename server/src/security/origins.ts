@@ -21,3 +21,30 @@ export function originPolicy(publicUrl: () => string, corsOrigins: string[]) {
 }
 
 export type OriginPolicy = ReturnType<typeof originPolicy>;
+
+/** Names that always mean this machine: they never come from DNS. */
+function isLoopbackName(hostname: string): boolean {
+  return (
+    hostname === 'localhost' ||
+    hostname.endsWith('.localhost') ||
+    hostname === '[::1]' ||
+    /^127(\.\d{1,3}){3}$/.test(hostname)
+  );
+}
+
+/**
+ * Whether a request's Host names us: the host of PUBLIC_URL or a loopback name, whatever the
+ * port. Any other name may be a DNS rebinding, where a page of another site reaches this server
+ * under the attacker's own name, and so as its "own" origin.
+ */
+export function isOwnHost(host: string | undefined, publicUrl: string): boolean {
+  if (!host) return false;
+  let hostname: string;
+  try {
+    hostname = new URL(`http://${host}`).hostname;
+  } catch {
+    // Not a host at all.
+    return false;
+  }
+  return hostname === new URL(publicUrl).hostname || isLoopbackName(hostname);
+}
