@@ -159,7 +159,7 @@ export default tseslint.config(
   },
   {
     // Functions passed to page.evaluate run in the browser.
-    files: ['e2e/**/*.mjs', 'server/test/**/*.browser.test.ts'],
+    files: ['e2e/**/*.mjs', 'bench/**/*.mjs', 'server/test/**/*.browser.test.ts'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   ...layers,
