@@ -3,7 +3,7 @@ import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'k
 // Migrations live in code so that a fresh clone needs no build step and no file scanning.
 // Append new entries; never edit one that has shipped. They see the database untyped (Kysely<unknown>):
 // each works on the tables as they stood when it was written, not as the schema types say today.
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '0001_initial': {
     async up(db: Kysely<unknown>) {
       await db.schema
