@@ -179,8 +179,8 @@ export function seed(dataDir, { children, photosEach = () => [] }) {
   const jpeg = fs.readFileSync(path.join(root, 'assets', 'hey.jpeg'));
   const now = Date.now();
   const insertChild = db.prepare(
-    `insert into children (id, email, name, password_hash, google_login, email_verified, blocked_until, created_at)
-     values (?, ?, ?, null, 1, 1, null, ?)`,
+    `insert into children (id, email, name, password_hash, google_login, email_verified, created_at)
+     values (?, ?, ?, null, 1, 1, ?)`,
   );
   const insertSession = db.prepare(
     'insert into sessions (token_hash, child_id, created_at, expires_at) values (?, ?, ?, ?)',

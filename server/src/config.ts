@@ -27,9 +27,13 @@ export interface Config {
    * false (none), true (all), a hop count, or a list of addresses and CIDR ranges.
    */
   trustProxy: boolean | number | string[];
+  /** Milliseconds a looked-up session is trusted without the database; 0 asks it every time. */
+  sessionCacheMs: number;
 }
 
 export const EXPO_WEB_DEV_ORIGIN = 'http://localhost:8081';
+/** How long a looked-up session is trusted without asking the database again. */
+export const SESSION_CACHE_MS = 5000;
 const GOOGLE_JWKS_DEFAULT = 'https://www.googleapis.com/oauth2/v3/certs';
 
 function list(value: string | undefined): string[] {
@@ -37,6 +41,14 @@ function list(value: string | undefined): string[] {
     .split(',')
     .map((item) => item.trim())
     .filter(Boolean);
+}
+
+function parseMilliseconds(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const ms = Number(value);
+  if (!Number.isInteger(ms) || ms < 0)
+    throw new Error(`${name} must be a whole number of milliseconds, got "${value}"`);
+  return ms;
 }
 
 function parsePort(value: string | undefined): number {
@@ -89,6 +101,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ffmpegPath: env.FFMPEG_PATH || 'ffmpeg',
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    sessionCacheMs: parseMilliseconds('SESSION_CACHE_MS', env.SESSION_CACHE_MS, SESSION_CACHE_MS),
   };
 }
 

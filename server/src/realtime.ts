@@ -97,8 +97,9 @@ export class Realtime {
       const answer = (reply: JoinAnswer) => {
         if (typeof ack === 'function') ack(reply);
       };
-      // Looked up at every join, never kept from the handshake: the session may have ended since
-      // (expired, or ended through another server process that could not drop this socket).
+      // Looked up in the database at every join, never kept from the handshake nor taken from the
+      // sessions remembered for requests: the session may have ended since (expired, or ended
+      // through another server process that could not drop this socket).
       const session = await this.liveSession(token);
       if (!session || typeof childId !== 'string' || childId !== session.child.id) {
         socket.emit('join-refused', { childId: typeof childId === 'string' ? childId : null });
@@ -121,7 +122,7 @@ export class Realtime {
   private async liveSession(token: string | undefined): Promise<SessionInfo | undefined> {
     if (!token) return undefined;
     try {
-      return await this.sessions.find(token);
+      return await this.sessions.find(token, { fresh: true });
     } catch (error) {
       this.log.error({ err: error }, 'session lookup for a socket failed');
       return undefined;

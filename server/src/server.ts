@@ -128,7 +128,9 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
     // The link base is known for sure only once the server listens (PORT=0 picks a port).
     let publicUrl = config.publicUrl ?? defaultPublicUrl(config.host, config.port);
     const origins = originPolicy(() => publicUrl, config.corsOrigins);
-    const sessions = new Sessions(db, (config.publicUrl ?? '').startsWith('https:'));
+    const sessions = new Sessions(db, (config.publicUrl ?? '').startsWith('https:'), {
+      cacheMs: config.sessionCacheMs,
+    });
     const counter = parts.counter ?? new MemoryHitCounter();
     passwords = new PasswordPool();
     decorateApp(app, {

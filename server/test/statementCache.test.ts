@@ -38,7 +38,6 @@ const child = (id: string, email: string) => ({
   password_hash: null,
   google_login: 1,
   email_verified: 1,
-  blocked_until: null,
   created_at: 1,
 });
 
@@ -78,6 +77,7 @@ describe('the statement cache', () => {
       removed: 0,
       created_at: 1,
       answered_at: null,
+      answering_since: null,
     });
     assert.equal((await children.byEmail(kysely, 'a@example.com'))?.name, 'נועה');
     assert.equal((await photos.byId(kysely, 'p-1'))?.letter, 'ב');
@@ -86,7 +86,7 @@ describe('the statement cache', () => {
     // A later release: a column added, a table rebuilt the way SQLite changes a column, one dropped.
     const later: Record<string, Migration> = {
       ...migrations,
-      '0002_nickname': {
+      '9001_nickname': {
         async up(db: Kysely<unknown>) {
           await db.schema
             .alterTable('children')
@@ -94,7 +94,7 @@ describe('the statement cache', () => {
             .execute();
         },
       },
-      '0003_rebuild_photos': {
+      '9002_rebuild_photos': {
         async up(db: Kysely<unknown>) {
           await sql`create table photos_new as select id, child_id, letter, status, 'ש' as letter2 from photos`.execute(
             db,

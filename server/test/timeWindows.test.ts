@@ -19,7 +19,8 @@ import {
 let server: TestServer;
 let db: Database.Database;
 before(async () => {
-  server = await startTestServer();
+  // Stored times change behind the server's back here, so it must not remember sessions.
+  server = await startTestServer({ SESSION_CACHE_MS: '0' });
   db = new Database(path.join(server.dataDir, 'mosolet.sqlite'));
 });
 after(async () => {

@@ -5,9 +5,11 @@ import type { ChildTable } from '../db/schema.ts';
 import * as sessionRows from '../repositories/sessions.ts';
 import { hashToken, newSecretToken } from '../security/tokens.ts';
 import { unauthorized } from '../http/errors.ts';
+import { SESSION_CACHE_MS } from '../config.ts';
 
 export const SESSION_DAYS = 30;
 const SESSION_MS = SESSION_DAYS * 24 * 60 * 60 * 1000;
+const SESSION_CACHE_LIMIT = 10_000;
 
 export interface SessionInfo {
   tokenHash: string;
@@ -16,12 +18,42 @@ export interface SessionInfo {
   expiresAt: number;
 }
 
-/** The sessions of signed-in children: a random token, its SHA-256 in the database, the cookie. */
+interface Remembered {
+  session: SessionInfo;
+  /** Trusted until then (never past the session's own expiry). */
+  until: number;
+}
+
+export interface SessionOptions {
+  /** Milliseconds a looked-up session is kept in memory. */
+  cacheMs?: number;
+  now?: () => number;
+}
+
+/**
+ * The sessions of signed-in children: a random token, its SHA-256 in the database, the cookie.
+ *
+ * Every child-scoped request looks its session up, so sessions found are remembered for a few
+ * seconds (by token: no hashing, no database). What ends or changes a session here forgets it at
+ * once: log-out, a password change or reset (`forgetChild`, called once the change is committed).
+ * Another server process cannot reach this memory: a session it ends is refused here within
+ * SESSION_CACHE_MS. Processes that share a Redis would publish the ended sessions there.
+ */
 export class Sessions {
+  private readonly recent = new Map<string, Remembered>();
+  /** Counts forgettings, so that a lookup under way when one happened is not remembered. */
+  private epoch = 0;
+  private readonly cacheMs: number;
+  private readonly now: () => number;
+
   constructor(
     private readonly db: Db,
     private readonly secureCookie: boolean,
-  ) {}
+    options: SessionOptions = {},
+  ) {
+    this.cacheMs = options.cacheMs ?? SESSION_CACHE_MS;
+    this.now = options.now ?? Date.now;
+  }
 
   /**
    * Stores a new session for the child (inside the caller's transaction when given one) and gives
@@ -49,26 +81,70 @@ export class Sessions {
     });
   }
 
-  /** The live session a token names, or undefined. */
-  async find(token: string | undefined): Promise<SessionInfo | undefined> {
+  /**
+   * The live session a token names, or undefined. `fresh` asks the database whatever is
+   * remembered (for the rare checks that must see a session ended through another process).
+   */
+  async find(token: string | undefined, { fresh = false } = {}): Promise<SessionInfo | undefined> {
     if (!token || token.length > 200) return undefined;
+    const now = this.now();
+    const remembered = this.recent.get(token);
+    if (remembered) {
+      if (!fresh && remembered.until > now) return remembered.session;
+      this.recent.delete(token);
+    }
+    const epoch = this.epoch;
     const tokenHash = hashToken(token);
     const found = await sessionRows.withChild(this.db, tokenHash);
     if (!found) return undefined;
-    if (found.expiresAt <= Date.now()) {
+    if (found.expiresAt <= now) {
       await sessionRows.remove(this.db, tokenHash);
       return undefined;
     }
-    return { tokenHash, child: found.child, expiresAt: found.expiresAt };
+    const session = { tokenHash, child: found.child, expiresAt: found.expiresAt };
+    // Something was forgotten while the database answered: what it said may be out of date.
+    if (epoch === this.epoch) this.remember(token, session, Math.min(now + this.cacheMs, found.expiresAt));
+    return session;
+  }
+
+  private remember(token: string, session: SessionInfo, until: number): void {
+    if (this.cacheMs <= 0) return;
+    this.recent.set(token, { session, until });
+    if (this.recent.size > SESSION_CACHE_LIMIT) {
+      const oldest = this.recent.keys().next().value;
+      if (oldest !== undefined) this.recent.delete(oldest);
+    }
+  }
+
+  /** Forgets the remembered sessions that match. */
+  private forget(matches: (session: SessionInfo) => boolean): void {
+    this.epoch += 1;
+    for (const [token, { session }] of this.recent) {
+      if (matches(session)) this.recent.delete(token);
+    }
+  }
+
+  /**
+   * Forgets every remembered session of the child: its sessions were ended, or the child's record
+   * (its password) changed. Called once the change is committed.
+   */
+  forgetChild(childId: string): void {
+    this.forget((session) => session.child.id === childId);
   }
 
   /** Ends the session (if any) and clears the cookie. */
   async close(reply: FastifyReply, tokenHash: string | undefined): Promise<void> {
-    if (tokenHash) await sessionRows.remove(this.db, tokenHash);
+    if (tokenHash) {
+      await sessionRows.remove(this.db, tokenHash);
+      this.forget((session) => session.tokenHash === tokenHash);
+    }
     reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'lax', secure: this.secureCookie });
   }
 
-  /** Ends every session of a child except, optionally, one; gives the ended ones' hashes. */
+  /**
+   * Ends every session of a child except, optionally, one; gives the ended ones' hashes. Inside a
+   * transaction, call `forgetChild` once it has been committed.
+   */
   endAllOf(childId: string, keepTokenHash?: string, db: Db = this.db): Promise<string[]> {
     return sessionRows.removeAllOf(db, childId, keepTokenHash);
   }

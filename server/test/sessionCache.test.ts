@@ -1,0 +1,164 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { SESSION_CACHE_MS } from '../src/config.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { Sessions } from '../src/auth/sessions.ts';
+import * as children from '../src/repositories/children.ts';
+import { hashToken } from '../src/security/tokens.ts';
+import {
+  Client,
+  OTHER_STRONG_PASSWORD,
+  STRONG_PASSWORD,
+  lastMailTo,
+  signedInChild,
+  startTestServer,
+  tempDir,
+  type TestServer,
+} from './helpers.ts';
+
+// Sessions are remembered for a few seconds after a lookup; whatever ends one through this
+// server must be refused at the very next request all the same.
+let server: TestServer;
+before(async () => {
+  server = await startTestServer();
+});
+after(() => server.close());
+
+const currentChild = (client: Client) => client.get('/api/child/get-current-child');
+
+async function secondSession(email: string): Promise<Client> {
+  const other = new Client(server.url);
+  const login = await other.logIn('/api/child/login', { username: email, password: STRONG_PASSWORD });
+  assert.equal(login.status, 200);
+  return other;
+}
+
+describe('a remembered session', () => {
+  it('is refused at once after log-out', async () => {
+    const { client } = await signedInChild(server.url);
+    const token = client.token;
+    assert.equal((await currentChild(client)).status, 200);
+    assert.equal((await client.post('/api/child/logout')).status, 200);
+    const same = new Client(server.url);
+    same.token = token;
+    assert.deepEqual((await currentChild(same)).body, { message: 'Unauthorized' });
+  });
+
+  it("after a password change: the phone's other sessions are refused at once, its own sees the new password", async () => {
+    const { client, email } = await signedInChild(server.url);
+    const otherPhone = await secondSession(email);
+    assert.equal((await currentChild(client)).status, 200);
+    assert.equal((await currentChild(otherPhone)).status, 200);
+
+    const changed = await client.post('/api/child/change-child-password', {
+      username: email,
+      newPassword: OTHER_STRONG_PASSWORD,
+      currentPass: STRONG_PASSWORD,
+    });
+    assert.deepEqual(changed.body, { success: true, user: 'PasswordChanged' });
+    assert.equal((await currentChild(otherPhone)).status, 401);
+    assert.equal((await currentChild(client)).status, 200);
+
+    // The kept session's record holds the new password, not the one it was remembered with.
+    const old = await client.post('/api/child/change-child-password', {
+      username: email,
+      newPassword: STRONG_PASSWORD,
+      currentPass: STRONG_PASSWORD,
+    });
+    assert.deepEqual(old.body, { success: false, user: 'PassNotCorrect' });
+    const back = await client.post('/api/child/change-child-password', {
+      username: email,
+      newPassword: STRONG_PASSWORD,
+      currentPass: OTHER_STRONG_PASSWORD,
+    });
+    assert.deepEqual(back.body, { success: true, user: 'PasswordChanged' });
+  });
+
+  it('is refused at once after a password reset', async () => {
+    const { client, email } = await signedInChild(server.url);
+    assert.equal((await currentChild(client)).status, 200);
+    await new Client(server.url).post('/api/child/reset-password', { email });
+    const token = new URL((await lastMailTo(client, email)).links[0]!).searchParams.get('token')!;
+    const replaced = await new Client(server.url).post('/api/child/replace-password', {
+      token,
+      email,
+      newPassword: OTHER_STRONG_PASSWORD,
+    });
+    assert.equal(replaced.status, 200);
+    assert.equal((await currentChild(client)).status, 401);
+  });
+});
+
+describe('how long a session is remembered', () => {
+  let dir: string;
+  before(async () => {
+    dir = await tempDir('sessions');
+  });
+
+  it('trusts a lookup for SESSION_CACHE_MS, never past the session itself, and a fresh lookup asks the database', async () => {
+    const db = await openDatabase({ dataDir: dir });
+    let now = 1_000_000;
+    const sessions = new Sessions(db, false, { now: () => now });
+    await children.insert(db, {
+      id: 'c-1',
+      email: 'a@example.com',
+      name: 'נועה',
+      password_hash: null,
+      google_login: 1,
+      email_verified: 1,
+      created_at: 1,
+    });
+    const token = await sessions.create('c-1');
+    assert.equal((await sessions.find(token))?.child.id, 'c-1');
+
+    // Ended where this server cannot see it (another process on the same database).
+    const elsewhere = new Database(path.join(dir, 'mosolet.sqlite'));
+    elsewhere.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+    elsewhere.close();
+    now += SESSION_CACHE_MS - 1;
+    assert.equal((await sessions.find(token))?.child.id, 'c-1', 'still remembered');
+    assert.equal(await sessions.find(token, { fresh: true }), undefined, 'a fresh lookup sees it ended');
+    assert.equal(await sessions.find(token), undefined, 'and forgets it');
+
+    // A session that expires sooner than the memory lasts is not trusted past its expiry.
+    const shortLived = await sessions.create('c-1');
+    const db2 = new Database(path.join(dir, 'mosolet.sqlite'));
+    db2.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(now + 10, hashToken(shortLived));
+    assert.ok(await sessions.find(shortLived));
+    db2.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(shortLived));
+    db2.close();
+    now += 10;
+    assert.equal(await sessions.find(shortLived), undefined);
+
+    // After the memory lapses the database is asked again.
+    const token2 = await sessions.create('c-1');
+    assert.ok(await sessions.find(token2));
+    const db3 = new Database(path.join(dir, 'mosolet.sqlite'));
+    db3.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token2));
+    db3.close();
+    now += SESSION_CACHE_MS;
+    assert.equal(await sessions.find(token2), undefined);
+    await db.destroy();
+  });
+
+  it('remembers nothing with a memory of 0 ms', async () => {
+    const db = await openDatabase({ dataDir: await tempDir('sessions-off') });
+    const sessions = new Sessions(db, false, { cacheMs: 0 });
+    await children.insert(db, {
+      id: 'c-2',
+      email: 'b@example.com',
+      name: 'נועה',
+      password_hash: null,
+      google_login: 1,
+      email_verified: 1,
+      created_at: 1,
+    });
+    const token = await sessions.create('c-2');
+    assert.ok(await sessions.find(token));
+    await db.deleteFrom('sessions').execute();
+    assert.equal(await sessions.find(token), undefined);
+    await db.destroy();
+  });
+});
