@@ -31,6 +31,18 @@ import { THROTTLE, allJsGzipBytes, gzipJsBytes, launchBrowser, measurePage } fro
 const REFERENCE_HELLO_PER_SECOND = 24_370;
 const ANSWERS_AT_ONCE = 50;
 const STARTS = 5;
+// Load runs are repeated and the best kept: other work on the machine only ever slows a run down.
+const LOAD_TRIES = 3;
+
+async function bestLoad(options) {
+  let best;
+  for (let i = 0; i < LOAD_TRIES; i += 1) {
+    const result = await load(options);
+    if (result.failures) return result;
+    if (!best || result.perSecond > best.perSecond) best = result;
+  }
+  return best;
+}
 
 // BENCH_ONLY=reads,answers,uploads,startup,web measures only those parts (hello always).
 const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : undefined;
@@ -108,7 +120,7 @@ async function main() {
   say('bare Fastify hello');
   const hello = await startHello();
   pinEventLoop(hello.pid);
-  const helloLoad = await load({ url: `${hello.base}/` });
+  const helloLoad = await bestLoad({ url: `${hello.base}/` });
   await hello.stop();
   const helloRate = helloLoad.perSecond;
   const machine = helloRate / REFERENCE_HELLO_PER_SECOND;
@@ -132,11 +144,11 @@ async function main() {
       ],
     });
     const session = { cookie: `qev=${reader.token}` };
-    const letters = await load({
+    const letters = await bestLoad({
       url: `${reads.base}/api/letter-image/letters-page?userId=${reader.id}`,
       headers: session,
     });
-    const current = await load({ url: `${reads.base}/api/child/get-current-child`, headers: session });
+    const current = await bestLoad({ url: `${reads.base}/api/child/get-current-child`, headers: session });
     await reads.stop();
     for (const [what, result, target] of [
       ['`letters-page` requests/s', letters, 0.35],
@@ -353,7 +365,7 @@ ${body}
 - The server runs as production runs it (\`NODE_ENV=production\`, SQLite, request logging on, the
   log going to a file)${built ? ' from its JavaScript build' : ''}.${pinned ? ` Its event loop (the main thread) is pinned to core ${core}; the load generator, the server's other threads and the processes it starts keep to the other cores.` : ' (taskset was not found: nothing is pinned.)'}
 - Load: a keep-alive HTTP/1.1 loop in Node (\`bench/load.mjs\`), 32 connections on 4 threads,
-  1 s warm-up, 4 s measured.
+  1 s warm-up, 4 s measured, best of ${LOAD_TRIES} runs.
 - Answers: a relative's page posts the answer (name, verdict, a 5-second recording, no portrait,
   so the server draws an avatar) and the time runs until the child's socket hears
   "new-message" for that photo. One at a time: 60 answers after 5 warm-up ones. At once: ${ANSWERS_AT_ONCE}

@@ -1,5 +1,6 @@
 import type { PhotoTable } from './db/schema.ts';
 import type { ResponseDetail } from './http/records.ts';
+import type { ReplyOfPhoto } from './repositories/photos.ts';
 import { Storage } from './storage.ts';
 
 export const imagePathOf = (photo: Pick<PhotoTable, 'image_file'>) =>
@@ -9,7 +10,7 @@ export const audioPathOf = (photo: Pick<PhotoTable, 'audio_file'>) =>
   photo.audio_file ? Storage.urlPath('audio', photo.audio_file) : null;
 
 /** A photo's reply in the form the app queues. */
-export function responseDetailOf(photo: PhotoTable): ResponseDetail {
+export function responseDetailOf(photo: ReplyOfPhoto): ResponseDetail {
   return {
     id: photo.id,
     imageId: photo.id,

@@ -5,7 +5,7 @@ import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
+import { validatorCompiler } from 'fastify-type-provider-zod';
 import os from 'node:os';
 import path from 'node:path';
 import { z } from 'zod';
@@ -28,6 +28,9 @@ import { WorkLimit } from './concurrency.ts';
 import { removeUnreferencedFiles } from './housekeeping.ts';
 import * as children from './repositories/children.ts';
 import * as health from './repositories/health.ts';
+import { BatchedOutput } from './logOutput.ts';
+import { OneLinePerRequest, routeOf } from './http/requestLog.ts';
+import { serializerCompiler } from './http/serialize.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { handoverRoutes } from './routes/handover.ts';
 import { letterImageRoutes } from './routes/letterImages.ts';
@@ -57,14 +60,6 @@ export interface RunningServer {
   app: FastifyInstance;
   /** Stops taking requests, lets those under way finish, and closes the database. */
   close(): Promise<void>;
-}
-
-/**
- * What the log says of a request's address: its route, never the path itself, since paths carry
- * photo ids (the relative's link is one) and file names, and queries carry tokens and addresses.
- */
-function routeOf(request: FastifyRequest): string {
-  return request.routeOptions?.url ?? '(no route)';
 }
 
 /**
@@ -105,7 +100,9 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
         req: (req) => ({ method: req.method, route: routeOf(req), remoteAddress: req.ip }),
         res: (res) => ({ statusCode: res.statusCode }),
       },
+      ...(config.production ? { stream: new BatchedOutput() } : {}),
     },
+    logController: new OneLinePerRequest(),
     bodyLimit: 256 * 1024,
     trustProxy: trustedProxies(config.trustProxy),
     forceCloseConnections: 'idle',

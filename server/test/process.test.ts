@@ -208,6 +208,12 @@ describe('the server process', () => {
     assert.match(logs, /\/api\/child\/login/);
     assert.match(logs, /"route":"\/api\/relative-page\/:photoId\/answer"/);
     assert.match(logs, /"route":"\/:photoId"/);
+    // One line per request, as it is answered: method, route, address, status and time.
+    assert.match(
+      logs,
+      /"method":"POST","route":"\/api\/child\/login","remoteAddress":"127\.0\.0\.1","statusCode":200,"ms":[\d.]+,"msg":"request"/,
+    );
+    assert.doesNotMatch(logs, /incoming request|request completed/);
     for (const secret of secrets) assert.ok(!logs.includes(secret), 'a secret reached the logs');
     const capabilities = [ids.approved, ids.pending, ids.late, path.basename(ids.audio)];
     for (const capability of capabilities) assert.ok(!logs.includes(capability), 'a photo link reached the logs');

@@ -4,8 +4,19 @@ import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import type { Database } from './schema.ts';
 import { migrateToLatest } from './migrations.ts';
 import { StatementCache } from './statementCache.ts';
+import { ChangeWatch } from './changeWatch.ts';
 
 export type Db = Kysely<Database>;
+
+const changeWatches = new WeakMap<Db, ChangeWatch>();
+
+/**
+ * What tells when the database may have changed, for the few reads kept in memory; none for
+ * PostgreSQL (whose other connections' commits nothing here would notice), nor for a transaction.
+ */
+export function changeWatchOf(db: Db): ChangeWatch | undefined {
+  return changeWatches.get(db);
+}
 
 function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
@@ -35,7 +46,20 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir: str
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new StatementCache(sqlite) }) });
+    // Changes whenever another connection commits to the file (never for this one's own writes).
+    const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
+    let seenVersion: unknown = dataVersion.get();
+    const watch = new ChangeWatch(() => {
+      const version: unknown = dataVersion.get();
+      if (version === seenVersion) return false;
+      seenVersion = version;
+      return true;
+    });
+    db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: new StatementCache(sqlite) }),
+      plugins: [watch.plugin],
+    });
+    changeWatches.set(db, watch);
   }
   try {
     if (options.databaseUrl) {

@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
+import { preparedRead } from '../db/preparedRead.ts';
 import type { ImageStatus } from '@mosolet/contract';
 import type { PhotoTable } from '../db/schema.ts';
 
@@ -13,30 +15,72 @@ export function byId(db: Db, photoId: string): Promise<PhotoTable | undefined> {
   return db.selectFrom('photos').selectAll().where('id', '=', photoId).executeTakeFirst();
 }
 
-/** Stars per letter: the child's approved photos whose reply has been seen. */
-export async function scores(db: Db, childId: string): Promise<Map<string, number>> {
-  const rows = await db
+/** What a reply shows of its photo. */
+export type ReplyOfPhoto = Pick<PhotoTable, 'id' | 'letter' | 'status' | 'image_file' | 'relative_id' | 'audio_file'>;
+
+export interface LettersPageRows {
+  /** Stars per letter: the child's approved photos whose reply has been seen. */
+  scores: Map<string, number>;
+  /** Answered photos whose reply the child has not seen yet, oldest answer first. */
+  unseen: ReplyOfPhoto[];
+}
+
+const none = <T>() => sql<T | null>`null`;
+
+// Both halves in one query: the letters page is the screen a child returns to most.
+const starsAndReplies = preparedRead((db, childId) =>
+  db
     .selectFrom('photos')
-    .select(['letter', (eb) => eb.fn.countAll<number>().as('score')])
+    .select((eb) => [
+      sql<'score' | 'reply'>`'score'`.as('kind'),
+      'letter',
+      eb.fn.countAll<number>().as('score'),
+      none<string>().as('id'),
+      none<PhotoTable['status']>().as('status'),
+      none<string>().as('image_file'),
+      none<string>().as('relative_id'),
+      none<string>().as('audio_file'),
+      none<number>().as('answered_at'),
+    ])
     .where('child_id', '=', childId)
     .where('status', '=', 'APPROVED')
     .where('is_new_response', '=', 0)
     .groupBy('letter')
-    .execute();
-  return new Map(rows.map((row) => [row.letter, Number(row.score)]));
-}
-
-/** Answered photos whose reply the child has not seen yet, oldest answer first. */
-export function unseenReplies(db: Db, childId: string): Promise<PhotoTable[]> {
-  return db
-    .selectFrom('photos')
-    .selectAll()
-    .where('child_id', '=', childId)
-    .where('is_new_response', '=', 1)
-    .where('removed', '=', 0)
+    .unionAll(
+      db
+        .selectFrom('photos')
+        .select([
+          sql<'score' | 'reply'>`'reply'`.as('kind'),
+          'letter',
+          sql<number>`0`.as('score'),
+          'id',
+          'status',
+          'image_file',
+          'relative_id',
+          'audio_file',
+          'answered_at',
+        ])
+        .where('child_id', '=', childId)
+        .where('is_new_response', '=', 1)
+        .where('removed', '=', 0),
+    )
     .orderBy('answered_at', 'asc')
-    .orderBy('id', 'asc')
-    .execute();
+    .orderBy('id', 'asc'),
+);
+
+/** The child's stars and waiting replies, read in one query. */
+export async function lettersPageOf(db: Db, childId: string): Promise<LettersPageRows> {
+  const scores = new Map<string, number>();
+  const unseen: ReplyOfPhoto[] = [];
+  for (const row of await starsAndReplies(db, childId)) {
+    if (row.kind === 'score') {
+      scores.set(row.letter, Number(row.score));
+    } else if (row.id !== null && row.status !== null) {
+      const { id, letter, status, image_file, relative_id, audio_file } = row;
+      unseen.push({ id, letter, status, image_file, relative_id, audio_file });
+    }
+  }
+  return { scores, unseen };
 }
 
 /** The photos of one letter that are not withdrawn, oldest first. */

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { preparedRead } from '../db/preparedRead.ts';
 import type { ChildTable, SessionTable } from '../db/schema.ts';
 
 // Sessions by the SHA-256 of their token; the token itself is never stored.
@@ -7,18 +8,22 @@ export async function insert(db: Db, session: SessionTable): Promise<void> {
   await db.insertInto('sessions').values(session).execute();
 }
 
+// Every child-scoped request asks this.
+const sessionWithChild = preparedRead((db, tokenHash) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('children', 'children.id', 'sessions.child_id')
+    .selectAll('children')
+    .select('sessions.expires_at')
+    .where('sessions.token_hash', '=', tokenHash),
+);
+
 /** The session with its child, whether or not it has expired. */
 export async function withChild(
   db: Db,
   tokenHash: string,
 ): Promise<{ expiresAt: number; child: ChildTable } | undefined> {
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('children', 'children.id', 'sessions.child_id')
-    .selectAll('children')
-    .select('sessions.expires_at')
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+  const [row] = await sessionWithChild(db, tokenHash);
   if (!row) return undefined;
   const { expires_at, ...child } = row;
   return { expiresAt: expires_at, child };

@@ -3,6 +3,8 @@ import { LettersArr, type Letter } from '@mosolet/contract';
 import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import { changeWatchOf } from '../db/database.ts';
+import { CachedReads } from '../db/changeWatch.ts';
 import * as photos from '../repositories/photos.ts';
 import { HttpError, badRequest, formReadError, parse } from '../http/errors.ts';
 import { FORM_OVERHEAD_BYTES, MAX_UPLOAD_BYTES, writePart } from '../http/forms.ts';
@@ -74,19 +76,26 @@ export const letterImageRoutes: FastifyPluginAsyncZod = async (app) => {
   const { db, storage, uploads } = app;
   app.addHook('preValidation', requireSession);
 
+  // The page a child comes back to most, mostly with nothing changed since: its answer is kept
+  // until the database changes (SQLite only; with PostgreSQL it is read every time).
+  const watch = changeWatchOf(db);
+  const keptPages = watch && new CachedReads<z.infer<typeof lettersPage>>(watch);
+
   app.get(
     '/letters-page',
     { schema: { querystring: z.object({ userId: identifier }), response: { 200: lettersPage } } },
     async (request) => {
       const child = ownChild(request, request.query.userId);
-      // A star counts once the child has seen the approving reply.
-      const scores = await photos.scores(db, child.id);
-      const letterArr = LettersArr.flatMap((l) => {
-        const score = scores.get(l);
-        return score === undefined ? [] : [{ letter: l, score }];
-      });
-      const waiting = await photos.unseenReplies(db, child.id);
-      return { letterArr, envelope: waiting.map(responseDetailOf) };
+      const read = async () => {
+        // A star counts once the child has seen the approving reply.
+        const { scores, unseen } = await photos.lettersPageOf(db, child.id);
+        const letterArr = LettersArr.flatMap((l) => {
+          const score = scores.get(l);
+          return score === undefined ? [] : [{ letter: l, score }];
+        });
+        return { letterArr, envelope: unseen.map(responseDetailOf) };
+      };
+      return keptPages ? keptPages.get(child.id, read) : read();
     },
   );
 
