@@ -22,6 +22,7 @@ import { PERMISSIONS_POLICY, cspDirectives, helmetOptions } from './security/hea
 import { isOwnHost, originPolicy } from './security/origins.ts';
 import { PasswordPool } from './security/passwords.ts';
 import { ffmpegAvailable } from './media/audio.ts';
+import { warmUpImages } from './media/images.ts';
 import { installErrorHandler } from './http/errors.ts';
 import { BytesInFlight, MAX_UPLOAD_BYTES } from './http/forms.ts';
 import { WorkLimit } from './concurrency.ts';
@@ -261,6 +262,8 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
     const port = typeof address === 'object' && address ? address.port : config.port;
     if (!config.publicUrl) publicUrl = defaultPublicUrl(config.host, port);
 
+    // Loaded now, after the port is open, rather than by the first upload.
+    warmUpImages().catch((error: unknown) => app.log.error({ err: error }, 'the picture tool could not be loaded'));
     if (!(await ffmpegAvailable(config.ffmpegPath))) {
       app.log.warn('ffmpeg was not found: relatives cannot send voice answers until it is installed');
     }

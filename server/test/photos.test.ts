@@ -294,6 +294,27 @@ describe('the photo and reply cycle', () => {
     assert.equal(gallery.as(z.array(photoEntry)).length, 1, 'only the good upload was kept');
   });
 
+  it('keeps at most 1280 px on the long side of a large photo, turned the way it was taken', async () => {
+    const child = await signedInChild(server.url);
+    const camera = (orientation: number) =>
+      sharp({ create: { width: 3000, height: 2000, channels: 3, background: '#6cc070' } })
+        .jpeg({ quality: 95 })
+        .withMetadata({ orientation })
+        .toBuffer();
+    for (const [orientation, size] of [
+      [1, [1280, 853]],
+      [6, [853, 1280]],
+    ] as const) {
+      const upload = await child.client.request('POST', '/api/letter-image/post-image-url', {
+        form: uploadForm(await camera(orientation), { imageId: 0, letter: 'ו', userId: child.id }),
+      });
+      assert.equal(upload.status, 200, upload.text);
+      const stored = await fetchBytes(upload.as(uploaded).imagePath);
+      const meta = await sharp(stored.bytes).metadata();
+      assert.deepEqual([meta.format, meta.width, meta.height, meta.orientation], ['jpeg', ...size, undefined]);
+    }
+  });
+
   it('refuses an answer whose recording is not audio, and keeps the photo open', async () => {
     const child = await signedInChild(server.url);
     const photo = await uploadPhoto(child.client, child.id, 'ה');
