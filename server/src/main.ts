@@ -1,5 +1,5 @@
 import { loadConfig, type Config } from './config.ts';
-import { startServer, type RunningServer } from './server.ts';
+import { StartAborted, startServer, type RunningServer } from './server.ts';
 
 async function main(): Promise<void> {
   let config: Config;
@@ -12,18 +12,21 @@ async function main(): Promise<void> {
     process.exitCode = 1;
     return;
   }
-  let server: RunningServer;
-  try {
-    server = await startServer(config);
-  } catch {
-    // startServer has logged why through the server's logger.
-    process.exitCode = 1;
-    return;
-  }
+
+  // Listened for before anything starts: a SIGTERM while the database opens or migrates stops
+  // the start-up (nothing is left half open) instead of killing the process in the middle of it.
+  const abort = new AbortController();
+  let starting: Promise<RunningServer | undefined> = Promise.resolve(undefined);
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
+    abort.abort();
+    const server = await starting;
+    if (!server) {
+      // Start-up stopped (or failed, and said why): nothing is open any more.
+      process.exit(process.exitCode ?? 0);
+    }
     server.app.log.info({ signal }, 'shutting down');
     try {
       await server.close();
@@ -35,6 +38,13 @@ async function main(): Promise<void> {
   };
   process.on('SIGTERM', () => void stop('SIGTERM'));
   process.on('SIGINT', () => void stop('SIGINT'));
+
+  starting = startServer(config, { signal: abort.signal }).catch((error: unknown) => {
+    // startServer has logged why through the server's logger (a stop asked for is no failure).
+    if (!(error instanceof StartAborted)) process.exitCode = 1;
+    return undefined;
+  });
+  await starting;
 }
 
 void main();

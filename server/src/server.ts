@@ -80,7 +80,9 @@ function acceptBodylessPosts(app: FastifyInstance): void {
   });
 }
 
-/** Starts the whole server: migrations, HTTP, Socket.IO. */
+/** Start-up was stopped by its caller (a SIGTERM while it ran) before the server listened. */
+export class StartAborted extends Error {}
+
 /** TRUST_PROXY as Fastify takes it: a hop count becomes "the nearest n hops". */
 function trustedProxies(setting: Config['trustProxy']) {
   if (typeof setting !== 'number') return setting;
@@ -90,9 +92,15 @@ function trustedProxies(setting: Config['trustProxy']) {
 export interface ServerParts {
   /** Where per-address counts live (memory, unless a shared store is given). */
   counter?: HitCounter;
+  /** Stops the start-up: whatever it opened is closed again, and nothing listens. */
+  signal?: AbortSignal;
 }
 
+/** Starts the whole server: migrations, HTTP, Socket.IO. */
 export async function startServer(config: Config, parts: ServerParts = {}): Promise<RunningServer> {
+  const goOn = () => {
+    if (parts.signal?.aborted) throw new StartAborted('start-up stopped');
+  };
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -109,13 +117,16 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
     forceCloseConnections: 'idle',
   });
 
+  app.log.info({ database: config.databaseUrl ? 'postgresql' : 'sqlite' }, 'starting');
   let db: Db | undefined;
   let smtp: SmtpMailer | undefined;
   let passwords: PasswordPool | undefined;
   try {
     const storage = new Storage(config.dataDir);
     await storage.init();
+    goOn();
     db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+    goOn();
 
     smtp = config.smtpUrl ? new SmtpMailer(config.smtpUrl, config.mailFrom) : undefined;
     const mailer: Mailer = smtp ?? new FileOutbox(path.join(config.dataDir, 'outbox'));
@@ -257,6 +268,8 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
     // Before the first request: a crash may have left files behind.
     await sweepFiles();
     await purgeAccounts();
+    await app.ready();
+    goOn();
     await app.listen({ port: config.port, host: config.host });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : config.port;
@@ -299,7 +312,8 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
       },
     };
   } catch (error) {
-    app.log.fatal({ err: error }, 'the server could not start');
+    if (error instanceof StartAborted) app.log.info('start-up stopped');
+    else app.log.fatal({ err: error }, 'the server could not start');
     if (app.hasDecorator('realtime')) app.realtime.close();
     await app.close();
     await passwords?.close();

@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
+import { promisify } from 'node:util';
+import Database from 'better-sqlite3';
 import { z } from 'zod';
 import { childRecord, lettersPage, photoEntry, relativeRecord, signedIn } from '../src/http/records.ts';
+import { buildClientScript } from '../src/pages/clientScript.ts';
 import {
   Client,
   STRONG_PASSWORD,
@@ -20,6 +23,7 @@ import {
 } from './helpers.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const exec = promisify(execFile);
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -43,11 +47,18 @@ interface Started {
  * Starts the server the way people and the e2e runner do (`npm run server`), or the server's own
  * process directly, with settings in the environment.
  */
-async function startProcess(dataDir: string, port: number, how: 'npm' | 'direct'): Promise<Started> {
+async function startProcess(
+  dataDir: string,
+  port: number,
+  how: 'npm' | 'direct' | 'built',
+  { waitUntil = healthy }: { waitUntil?: (started: Omit<Started, 'exited'>) => Promise<boolean> } = {},
+): Promise<Started> {
   const { command, args, cwd } =
     how === 'npm'
       ? { command: 'npm', args: ['run', 'server'], cwd: repoRoot }
-      : { command: process.execPath, args: ['--import', 'tsx', 'src/main.ts'], cwd: path.join(repoRoot, 'server') };
+      : how === 'direct'
+        ? { command: process.execPath, args: ['--import', 'tsx', 'src/main.ts'], cwd: path.join(repoRoot, 'server') }
+        : { command: process.execPath, args: ['dist/main.js'], cwd: path.join(repoRoot, 'server') };
   // The test runner marks its own children; the server is not one of its tests.
   const { NODE_TEST_CONTEXT: _marker, ...env } = process.env;
   const child = spawn(command, args, {
@@ -71,18 +82,30 @@ async function startProcess(dataDir: string, port: number, how: 'npm' | 'direct'
     child.on('exit', (code, signal) => resolve({ code, signal })),
   );
   const base = `http://127.0.0.1:${port}`;
+  const started = { process: child, base, output: () => output };
   const deadline = Date.now() + 60_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`server exited early:\n${output}`);
-    try {
-      if ((await fetch(`${base}/healthz`)).status === 200) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`server did not become healthy:\n${output}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    if (await waitUntil(started)) break;
+    if (Date.now() > deadline) throw new Error(`server did not become ready:\n${output}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  return { process: child, base, output: () => output, exited };
+  return { ...started, exited };
+}
+
+async function healthy({ base }: { base: string }): Promise<boolean> {
+  try {
+    return (await fetch(`${base}/healthz`)).status === 200;
+  } catch {
+    return false; // not listening yet
+  }
+}
+
+let built: Promise<void> | undefined;
+/** The server's JavaScript build, as `npm run up` and production run it (built once per run). */
+function buildServer(): Promise<void> {
+  built ??= exec('npm', ['run', '--silent', 'build'], { cwd: path.join(repoRoot, 'server') }).then(() => undefined);
+  return built;
 }
 
 function killGroup(child: ChildProcess): void {
@@ -218,5 +241,83 @@ describe('the server process', () => {
     const capabilities = [ids.approved, ids.pending, ids.late, path.basename(ids.audio)];
     for (const capability of capabilities) assert.ok(!logs.includes(capability), 'a photo link reached the logs');
     assert.doesNotMatch(logs, /token=/);
+  });
+
+  it('runs from its JavaScript build on the same data, with the page script built into it', async () => {
+    await buildServer();
+    const dataDir = await tempDir('built');
+    const port = await freePort();
+    const first = await startProcess(dataDir, port, 'direct');
+    let childId: string;
+    let token: string;
+    const email = uniqueEmail('built');
+    try {
+      const client = new Client(first.base);
+      await client.post('/api/child/register', { email, password: STRONG_PASSWORD, name: 'עמית', emailVerified: 0 });
+      await fetch((await lastMailTo(client, email)).links[0]!);
+      const login = (await client.logIn('/api/child/login', { username: email, password: STRONG_PASSWORD })).as(
+        signedIn,
+      );
+      childId = login.user.id;
+      token = login.accessToken;
+    } finally {
+      first.process.kill('SIGTERM');
+      await first.exited;
+      killGroup(first.process);
+    }
+    const second = await startProcess(dataDir, port, 'built');
+    try {
+      const client = new Client(second.base);
+      client.token = token;
+      assert.equal((await client.get('/api/child/get-current-child')).as(childRecord).id, childId);
+      // Passwords are checked on the build's own worker threads.
+      const again = await new Client(second.base).logIn('/api/child/login', {
+        username: email,
+        password: STRONG_PASSWORD,
+      });
+      assert.equal(again.status, 200);
+      const photo = await uploadPhoto(client, childId, 'ש');
+      const page = await (await fetch(`${second.base}/${photo.id}`)).text();
+      // The script the build carries is the one the sources make, under the same name.
+      const script = await buildClientScript('relativePage');
+      assert.ok(page.includes(`src="${script.path}"`));
+      const served = await fetch(`${second.base}${script.path}`);
+      assert.equal(served.status, 200);
+      assert.equal(await served.text(), script.code);
+      second.process.kill('SIGTERM');
+      assert.deepEqual(await second.exited, { code: 0, signal: null });
+    } finally {
+      killGroup(second.process);
+    }
+  });
+
+  it('stops cleanly on a SIGTERM that arrives during start-up', async () => {
+    await buildServer();
+    const dataDir = await tempDir('early-stop');
+    const port = await freePort();
+    // A first start makes the database; then another connection holds its write lock, so that
+    // the next start-up is sure to be under way (waiting for the lock) when the signal comes.
+    const first = await startProcess(dataDir, port, 'built');
+    first.process.kill('SIGTERM');
+    await first.exited;
+    const holder = new Database(path.join(dataDir, 'mosolet.sqlite'));
+    holder.exec('BEGIN IMMEDIATE');
+    try {
+      const second = await startProcess(dataDir, port, 'built', {
+        waitUntil: async ({ output }) => /"msg":"starting"/.test(output()),
+      });
+      try {
+        process.kill(second.process.pid!, 'SIGTERM');
+        holder.exec('ROLLBACK');
+        assert.deepEqual(await second.exited, { code: 0, signal: null });
+        assert.doesNotMatch(second.output(), /"msg":"server ready"/);
+        assert.equal(await healthy(second), false, 'nothing listens');
+      } finally {
+        killGroup(second.process);
+      }
+    } finally {
+      if (holder.inTransaction) holder.exec('ROLLBACK');
+      holder.close();
+    }
   });
 });

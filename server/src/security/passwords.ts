@@ -8,6 +8,13 @@ import type { DeriveTask } from './hashWorker.ts';
 const PARAMS = { N: 2 ** 15, r: 8, p: 1 };
 const KEY_LENGTH = 64;
 const MAX_MEM = 64 * 1024 * 1024;
+// The server's JavaScript build (build.ts) defines this and puts the worker beside its bundle.
+declare const SERVER_BUILD: true | undefined;
+const HASH_WORKER =
+  typeof SERVER_BUILD === 'undefined'
+    ? new URL('./hashWorker.ts', import.meta.url)
+    : new URL('./hashWorker.js', import.meta.url);
+
 /** Hashes waiting per pool thread before new ones are refused. */
 const QUEUE_PER_THREAD = 8;
 
@@ -33,7 +40,7 @@ export class PasswordPool {
     const threads = options.threads ?? Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 4)));
     this.maxQueue = options.maxQueue ?? threads * QUEUE_PER_THREAD;
     this.pool = new Piscina({
-      filename: new URL('./hashWorker.ts', import.meta.url).href,
+      filename: HASH_WORKER.href,
       minThreads: threads,
       maxThreads: threads,
       maxQueue: this.maxQueue,
