@@ -46,6 +46,13 @@ function connectChild(base, child) {
   });
 }
 
+let relatives = 0;
+/** A relative's phone of its own: an address no other answer came from. */
+function nextRelativeAddress() {
+  relatives += 1;
+  return `10.${(relatives >> 16) & 255}.${(relatives >> 8) & 255}.${relatives & 255}`;
+}
+
 /** Answers one photo and gives the milliseconds until the child's socket heard of it. */
 async function answerOnce(base, socket, photoId, recording) {
   const heard = new Promise((resolve) => {
@@ -61,7 +68,11 @@ async function answerOnce(base, socket, photoId, recording) {
   form.append('verdict', 'APPROVED');
   form.append('recording', new Blob([recording.bytes], { type: recording.type }), recording.name);
   const started = performance.now();
-  const response = await fetch(`${base}/api/relative-page/${photoId}/answer`, { method: 'POST', body: form });
+  const response = await fetch(`${base}/api/relative-page/${photoId}/answer`, {
+    method: 'POST',
+    body: form,
+    headers: { 'x-forwarded-for': nextRelativeAddress() },
+  });
   if (response.status !== 200) throw new Error(`the answer was refused: ${response.status} ${await response.text()}`);
   await response.arrayBuffer();
   return (await heard) - started;

@@ -154,6 +154,9 @@ export async function startCompanion({ command, args }, { dataDir, webDir, logFi
       SMTP_URL: 'smtp://127.0.0.1:9',
       LOG_LEVEL: 'info',
       DATABASE_URL: '',
+      // As behind a family's reverse proxy: each relative's phone is its own address
+      // (X-Forwarded-For), as the per-address limits expect.
+      TRUST_PROXY: '127.0.0.1',
       ...env,
     },
     port,

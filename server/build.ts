@@ -6,7 +6,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import { CLIENT_SCRIPTS, bundleClientScript } from './src/pages/clientScript.ts';
+import { CLIENT_SCRIPTS, bundleClientScript } from './src/index.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 

@@ -24,6 +24,10 @@ declare module 'fastify' {
     // Set by requireSession on child-scoped routes.
     session: SessionInfo | null;
   }
+  interface FastifyContextConfig {
+    /** A page of the web app: its own security headers (inline styles allowed). */
+    appPage?: boolean;
+  }
 }
 
 export interface SharedServices {

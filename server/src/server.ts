@@ -1,7 +1,6 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -19,6 +18,7 @@ import { Storage } from './storage.ts';
 import { Realtime } from './realtime.ts';
 import { MemoryHitCounter, WindowLimit, rateLimitStore, type HitCounter } from './security/addressLimits.ts';
 import { PERMISSIONS_POLICY, cspDirectives, helmetOptions } from './security/headers.ts';
+import { FixedHeaders } from './security/fixedHeaders.ts';
 import { isOwnHost, originPolicy } from './security/origins.ts';
 import { PasswordPool } from './security/passwords.ts';
 import { ffmpegAvailable } from './media/audio.ts';
@@ -157,18 +157,23 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
     acceptBodylessPosts(app);
     // Another site's name for this machine (DNS rebinding) reaches nothing but the health check,
     // which a load balancer calls by address.
-    app.addHook('onRequest', async (request, reply) => {
-      if (request.url === '/healthz') return;
-      if (!isOwnHost(request.host, publicUrl)) {
-        return reply
-          .status(421)
-          .send({ key: 'MisdirectedRequest', message: 'This server does not answer to that host' });
-      }
+    app.addHook('onRequest', (request, reply, done) => {
+      if (request.url === '/healthz' || isOwnHost(request.host, publicUrl)) return done();
+      reply.status(421).send({ key: 'MisdirectedRequest', message: 'This server does not answer to that host' });
     });
     const headerOptions = { publicUrl: () => publicUrl, googleSignIn: config.googleClientIds.length > 0 };
-    await app.register(helmet, helmetOptions(headerOptions));
-    app.addHook('onRequest', async (_request, reply) => {
-      reply.header('Permissions-Policy', PERMISSIONS_POLICY);
+    const permissions = { 'permissions-policy': PERMISSIONS_POLICY };
+    const pageHeaders = new FixedHeaders(() => helmetOptions(headerOptions), permissions);
+    // The web app's pages allow inline styles (its toolkit writes its style sheets at run time).
+    const appPageHeaders = new FixedHeaders(
+      () => ({
+        ...helmetOptions(headerOptions),
+        contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(headerOptions, 'any') },
+      }),
+      permissions,
+    );
+    app.addHook('onRequest', (request, reply, done) => {
+      (request.routeOptions.config.appPage ? appPageHeaders : pageHeaders).apply(reply, done);
     });
     await app.register(rateLimit, { global: false, store: rateLimitStore(counter) });
     await app.register(cookie);
@@ -180,10 +185,9 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
     await app.register(fastifyStatic, { root: storage.filesDir, serve: false });
 
     // A page of another site must not act with the visitor's session.
-    app.addHook('onRequest', async (request, reply) => {
-      if (!origins.isAllowed(request.headers.origin, request.headers.host)) {
-        return reply.status(403).send({ key: 'Forbidden', message: 'Origin not allowed' });
-      }
+    app.addHook('onRequest', (request, reply, done) => {
+      if (origins.isAllowed(request.headers.origin, request.headers.host)) return done();
+      reply.status(403).send({ key: 'Forbidden', message: 'Origin not allowed' });
     });
 
     // Ready only while the database and every storage folder take writes.
@@ -238,13 +242,7 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
     });
     await app.register(handoverRoutes, { prefix: '/account' });
     await app.register(fileRoutes, { prefix: '/files' });
-    await app.register(webAppRoutes, {
-      prefix: '/app',
-      root: config.webDir,
-      headers: {
-        contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(headerOptions, 'any') },
-      },
-    });
+    await app.register(webAppRoutes, { prefix: '/app', root: config.webDir });
     await app.register(sharePageRoutes);
     if (!config.production) {
       await app.register(devRoutes, { prefix: '/dev', outbox, devGoogle });

@@ -8,7 +8,6 @@ import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { z } from 'zod';
 import { childRecord, lettersPage, photoEntry, relativeRecord, signedIn } from '../src/http/records.ts';
-import { buildClientScript } from '../src/pages/clientScript.ts';
 import {
   Client,
   STRONG_PASSWORD,
@@ -247,10 +246,20 @@ describe('the server process', () => {
     await buildServer();
     const dataDir = await tempDir('built');
     const port = await freePort();
+    const scriptOf = async (base: string, photoId: string) => {
+      const page = await (await fetch(`${base}/${photoId}`)).text();
+      const src = /<script src="(\/scripts\/[^"]+)"/.exec(page)?.[1];
+      assert.ok(src, 'the page loads its script');
+      const served = await fetch(`${base}${src}`);
+      assert.equal(served.status, 200);
+      return { src, code: await served.text() };
+    };
     const first = await startProcess(dataDir, port, 'direct');
+    const email = uniqueEmail('built');
     let childId: string;
     let token: string;
-    const email = uniqueEmail('built');
+    let photoId: string;
+    let fromSources: { src: string; code: string };
     try {
       const client = new Client(first.base);
       await client.post('/api/child/register', { email, password: STRONG_PASSWORD, name: 'עמית', emailVerified: 0 });
@@ -260,6 +269,8 @@ describe('the server process', () => {
       );
       childId = login.user.id;
       token = login.accessToken;
+      photoId = (await uploadPhoto(client, childId, 'ש')).id;
+      fromSources = await scriptOf(first.base, photoId);
     } finally {
       first.process.kill('SIGTERM');
       await first.exited;
@@ -276,14 +287,9 @@ describe('the server process', () => {
         password: STRONG_PASSWORD,
       });
       assert.equal(again.status, 200);
-      const photo = await uploadPhoto(client, childId, 'ש');
-      const page = await (await fetch(`${second.base}/${photo.id}`)).text();
+      assert.equal((await uploadPhoto(client, childId, 'ת')).imagePath.startsWith('/files/images/'), true);
       // The script the build carries is the one the sources make, under the same name.
-      const script = await buildClientScript('relativePage');
-      assert.ok(page.includes(`src="${script.path}"`));
-      const served = await fetch(`${second.base}${script.path}`);
-      assert.equal(served.status, 200);
-      assert.equal(await served.text(), script.code);
+      assert.deepEqual(await scriptOf(second.base, photoId), fromSources);
       second.process.kill('SIGTERM');
       assert.deepEqual(await second.exited, { code: 0, signal: null });
     } finally {

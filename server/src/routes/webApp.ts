@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyHelmetRouteOptions } from '@fastify/helmet';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
@@ -8,8 +7,6 @@ import { z } from 'zod';
 export interface WebAppOptions {
   /** The folder of the web export. */
   root: string;
-  /** The security headers of the app's pages, where they differ from our other pages'. */
-  headers: FastifyHelmetRouteOptions['helmet'];
 }
 
 const NOT_BUILT =
@@ -65,7 +62,7 @@ function isFile(file: string): boolean {
 }
 
 /** The exported web app, under "/app", with index.html for its client-side routes. */
-export const webAppRoutes: FastifyPluginAsyncZod<WebAppOptions> = async (app, { root, headers }) => {
+export const webAppRoutes: FastifyPluginAsyncZod<WebAppOptions> = async (app, { root }) => {
   /** Sends a file of the export (relative to it), compressed ahead when it can be. */
   const sendExportFile = (request: FastifyRequest, reply: FastifyReply, relative: string) => {
     const file = path.join(root, relative);
@@ -97,21 +94,26 @@ export const webAppRoutes: FastifyPluginAsyncZod<WebAppOptions> = async (app, { 
   };
 
   // "/app" itself: on to "/app/", keeping the query.
-  app.get('/', { prefixTrailingSlash: 'no-slash', helmet: headers }, async (request, reply) => {
+  // The app's pages carry their own security headers (`appPage`, see server.ts).
+  app.get('/', { prefixTrailingSlash: 'no-slash', config: { appPage: true } }, async (request, reply) => {
     const at = request.url.indexOf('?');
     return reply.redirect(`/app/${at === -1 ? '' : request.url.slice(at)}`, 301);
   });
 
-  app.get('/*', { schema: { params: z.object({ '*': z.string() }) }, helmet: headers }, async (request, reply) => {
-    const wanted = request.params['*'];
-    if (wanted === '' || wanted === 'index.html') return sendIndex(request, reply);
-    const file = path.resolve(root, wanted);
-    const inside = file.startsWith(root + path.sep);
-    if (inside && !wanted.split('/').some((s) => s.startsWith('.')) && isFile(file)) {
-      return sendExportFile(request, reply, path.relative(root, file));
-    }
-    // A client-side route (no file extension) gets the app; a missing asset is a plain 404.
-    if (!path.extname(wanted)) return sendIndex(request, reply);
-    return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
-  });
+  app.get(
+    '/*',
+    { schema: { params: z.object({ '*': z.string() }) }, config: { appPage: true } },
+    async (request, reply) => {
+      const wanted = request.params['*'];
+      if (wanted === '' || wanted === 'index.html') return sendIndex(request, reply);
+      const file = path.resolve(root, wanted);
+      const inside = file.startsWith(root + path.sep);
+      if (inside && !wanted.split('/').some((s) => s.startsWith('.')) && isFile(file)) {
+        return sendExportFile(request, reply, path.relative(root, file));
+      }
+      // A client-side route (no file extension) gets the app; a missing asset is a plain 404.
+      if (!path.extname(wanted)) return sendIndex(request, reply);
+      return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
+    },
+  );
 };

@@ -39,6 +39,21 @@ function isLoopbackName(hostname: string): boolean {
  */
 export function isOwnHost(host: string | undefined, publicUrl: string): boolean {
   if (!host) return false;
+  const key = `${publicUrl} ${host}`;
+  let verdict = hostVerdicts.get(key);
+  if (verdict === undefined) {
+    verdict = judgeHost(host, publicUrl);
+    // Every request asks; the names a server is reached by are few.
+    if (hostVerdicts.size >= HOST_VERDICTS_KEPT) hostVerdicts.clear();
+    hostVerdicts.set(key, verdict);
+  }
+  return verdict;
+}
+
+const HOST_VERDICTS_KEPT = 256;
+const hostVerdicts = new Map<string, boolean>();
+
+function judgeHost(host: string, publicUrl: string): boolean {
   let hostname: string;
   try {
     hostname = new URL(`http://${host}`).hostname;
