@@ -93,19 +93,22 @@ function summarize(requests, untilWallMs = Infinity) {
 /**
  * Loads `url` cold (a fresh browser profile), then reloads it warm once everything it loads in
  * the background has arrived. `tappable` is a function run in the page that says whether the
- * first screen can be tapped; the page checks it at every frame.
+ * first screen can be tapped; the page checks it at every change of its document.
  */
 export async function measurePage(browser, url, tappable) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, locale: 'he-IL' });
   try {
     const page = await context.newPage();
+    // Checked at every change of the page (the moment React puts the screen in), not at frames.
     await page.addInitScript(`(() => {
       const check = ${tappable.toString()};
-      const look = () => {
-        if (check()) window.__tappableAt = performance.timeOrigin + performance.now();
-        else requestAnimationFrame(look);
+      const seen = () => {
+        if (window.__tappableAt !== undefined || !check()) return;
+        window.__tappableAt = performance.timeOrigin + performance.now();
+        observer.disconnect();
       };
-      requestAnimationFrame(look);
+      const observer = new MutationObserver(seen);
+      observer.observe(document, { childList: true, subtree: true, attributes: true });
     })()`);
     const log = await networkLog(context, page);
     const loadOnce = async (navigate) => {

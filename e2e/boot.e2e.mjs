@@ -1,4 +1,5 @@
-// The web app comes up in Chromium through the splash and the preload to the entrance.
+// The web app comes up in Chromium through the splash to the entrance; the fonts and the rest of
+// the preload list arrive behind it.
 import assert from 'node:assert/strict';
 
 const FAMILIES = [
@@ -13,7 +14,7 @@ const FAMILIES = [
 
 export const cases = [
   {
-    name: 'boots through the splash and the preload to the entrance with its fonts',
+    name: 'boots through the splash to the entrance, then the fonts and the preload arrive',
     async run({ baseUrl, newPage }) {
       const page = await newPage();
       const failedRequests = [];
@@ -24,21 +25,33 @@ export const cases = [
       });
       await page.goto(`${baseUrl}/app/`);
       await page.getByTestId('entrance-play').waitFor({ timeout: 60000 });
-      // Each registered family must load from its file and cover Hebrew and Latin text.
-      const loaded = await page.evaluate(async (families) => {
-        const out = {};
-        for (const family of families) {
-          const faces = await document.fonts.load(`16px ${family}`, 'אבג abc');
-          out[family] = faces.length > 0 && faces.every((f) => f.status === 'loaded');
-        }
-        return out;
-      }, FAMILIES);
-      for (const family of FAMILIES) assert.ok(loaded[family], `font ${family} did not load`);
-      assert.deepEqual(failedRequests, []);
+      // Each registered family loads from its file and covers Hebrew and Latin text (they are
+      // registered once the entrance shows, which draws no text).
+      const loaded = await page
+        .waitForFunction(
+          async (families) => {
+            for (const family of families) {
+              const faces = await document.fonts.load(`16px ${family}`, 'אבג abc');
+              if (!(faces.length > 0 && faces.every((f) => f.status === 'loaded'))) return false;
+            }
+            return true;
+          },
+          FAMILIES,
+          { timeout: 60000, polling: 250 },
+        )
+        .then(
+          () => true,
+          () => false,
+        );
+      assert.ok(loaded, `the fonts did not all load: ${FAMILIES.join(', ')}`);
 
-      // The preload fetched the app's sounds; the browser decodes and plays one to its end.
+      // The preload fetches the app's sounds; the browser decodes and plays one to its end.
+      for (let waited = 0; !sounds.some((url) => url.includes('shortBeep')) && waited < 60000; waited += 250) {
+        await page.waitForTimeout(250);
+      }
       const beep = sounds.find((url) => url.includes('shortBeep'));
       assert.ok(beep, `the preload fetched the sounds (${sounds.length} seen)`);
+      assert.deepEqual(failedRequests, []);
       const played = await page.evaluate(
         (url) =>
           new Promise((resolve) => {

@@ -1,29 +1,57 @@
 import React from 'react';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { isAuthenticated } from '../auth';
 import App from './App';
 import { appFonts } from './fonts';
 import { preloadList } from './preloadList';
 import { useFakeClock } from '../testing/clock';
-import { fakeAppServices, renderRunningApp, standInScreens } from './testing';
+import { answerRequests, coldStart } from '../auth/testing';
+import { navigationRef } from '../navigation/navigationRef';
+import type { PreloadEntry } from '../services/assets';
+import { deferred, fakeAppServices, renderRunningApp, settle, standInScreens } from './testing';
+
+/** Every distinct file of the preload list (a file listed twice is asked for once). */
+const distinctEntries = [...new Set(preloadList)];
+const NEW_BACKGROUND = require('../../assets/images/NewBackground.png');
+const MAIN_BACKGROUND = require('../../assets/images/MainBackground.png');
+
+/** Fakes whose fonts and each preload entry finish only when the test says so. */
+function heldLoading() {
+  const fakes = fakeAppServices();
+  const fonts = deferred<void>();
+  const entries = new Map<PreloadEntry, ReturnType<typeof deferred<void>>>();
+  const entry = (which: PreloadEntry) => {
+    if (!entries.has(which)) entries.set(which, deferred<void>());
+    return entries.get(which)!;
+  };
+  fakes.services.fonts.register = jest.fn(() => fonts.promise);
+  fakes.services.assets.preload = jest.fn((which: PreloadEntry) => entry(which).promise);
+  const asked = () => jest.mocked(fakes.services.assets.preload).mock.calls.map(([which]) => which);
+  return { ...fakes, fonts, entry, asked };
+}
 
 describe('the app root', () => {
-  it('stays on the splash image while fonts, then every preload entry, load; then opens the entrance', async () => {
-    const { services, fontsDone, assetsDone } = fakeAppServices({ holdLoading: true });
+  it('shows the entrance as soon as its own picture is there, then loads the fonts and the whole list behind it', async () => {
+    const { services, fonts, entry, asked } = heldLoading();
     render(<App services={services} screens={standInScreens} />);
+    await settle();
     expect(screen.getByTestId('splash-image')).toBeTruthy();
-    expect(services.fonts.register).toHaveBeenCalledWith(appFonts);
-    expect(services.assets.preload).not.toHaveBeenCalled();
+    expect(asked()).toEqual([NEW_BACKGROUND]);
+    expect(services.fonts.register).not.toHaveBeenCalled();
 
-    await act(async () => fontsDone.resolve());
-    expect(services.assets.preload).toHaveBeenCalledTimes(preloadList.length);
-    expect(preloadList).toHaveLength(219);
-    expect(screen.getByTestId('splash-image')).toBeTruthy();
-
-    await act(async () => assetsDone.resolve());
+    await act(async () => entry(NEW_BACKGROUND).resolve());
     expect(await screen.findByText('entrance screen')).toBeTruthy();
     expect(screen.queryByTestId('splash-image')).toBeNull();
     expect(services.splash.hide).toHaveBeenCalled();
+    // Once the entrance is drawn, the list comes in its order: the fonts first, waiting for all.
+    await waitFor(() => expect(services.fonts.register).toHaveBeenCalledWith(appFonts));
+    expect(asked()).toEqual([NEW_BACKGROUND]);
+
+    await act(async () => fonts.resolve());
+    expect(preloadList).toHaveLength(219);
+    expect(asked()).toEqual([NEW_BACKGROUND, ...distinctEntries.filter((which) => which !== NEW_BACKGROUND)]);
+    // None of them has finished: the entrance does not wait for them.
+    expect(screen.getByText('entrance screen')).toBeTruthy();
   });
 
   it('a failing preload entry still leads to the entrance', async () => {
@@ -34,14 +62,42 @@ describe('the app root', () => {
     expect(await screen.findByText('entrance screen')).toBeTruthy();
   });
 
-  it('loads only once however often the root is drawn', async () => {
+  it('loads only once however often the root is drawn, and every file once', async () => {
     const { services, fontsDone, assetsDone } = fakeAppServices({ holdLoading: true });
     const { rerender } = render(<App services={services} screens={standInScreens} />);
     rerender(<App services={services} screens={standInScreens} />);
-    await act(async () => fontsDone.resolve());
     await act(async () => assetsDone.resolve());
+    await waitFor(() => expect(services.fonts.register).toHaveBeenCalled());
+    await act(async () => fontsDone.resolve());
+    await settle();
     expect(services.fonts.register).toHaveBeenCalledTimes(1);
-    expect(services.assets.preload).toHaveBeenCalledTimes(preloadList.length);
+    expect(services.assets.preload).toHaveBeenCalledTimes(distinctEntries.length);
+  });
+
+  it('a later screen waits for its own picture alone, asked for at once, with the loading page meanwhile', async () => {
+    coldStart('tok-1');
+    const server = answerRequests(() => ({}));
+    const { services, fonts, entry, asked } = heldLoading();
+    render(<App services={services} screens={standInScreens} />);
+    await act(async () => entry(NEW_BACKGROUND).resolve());
+    await screen.findByText('entrance screen');
+
+    // The fonts are still loading, so the list has not started: the board's picture is asked for now.
+    act(() => navigationRef.navigate('letters-page'));
+    await settle();
+    expect(asked()).toEqual([NEW_BACKGROUND, MAIN_BACKGROUND]);
+    expect(screen.getByTestId('loading-page')).toBeTruthy();
+    expect(screen.queryByText('letters-page screen')).toBeNull();
+
+    await act(async () => fonts.resolve());
+    expect(screen.queryByText('letters-page screen')).toBeNull();
+    // Its picture arrives while the rest of the list is still on its way.
+    await act(async () => entry(MAIN_BACKGROUND).resolve());
+    expect(await screen.findByText('letters-page screen')).toBeTruthy();
+    // Asked for once: the list, started after the fonts, waits on the same load.
+    expect(asked().filter((which) => which === MAIN_BACKGROUND)).toHaveLength(1);
+    expect(asked()).toHaveLength(distinctEntries.length);
+    server.restore();
   });
 
   it('routes the link that started the app once the screens are there', async () => {

@@ -19,11 +19,14 @@ import { InactivityWatcher } from './guards/InactivityWatcher';
 import { INACTIVITY_MS, useActivityFlags } from './guards/useActivityFlags';
 import { LogoutWhenInactive } from './guards/LogoutWhenInactive';
 import { OfflineNotice } from './guards/OfflineNotice';
-import { appScreens, ScreenStack, type ScreenSet } from './routes';
+import { appScreens, fetchScreensAhead, ScreenStack, type ScreenSet } from './routes';
 import { useDeepLinks, type LinkSource } from './useDeepLinks';
 import { appFonts } from './fonts';
 import { preloadList } from './preloadList';
-import { defaultStartupServices, loadEverything, splashAndDirection, type StartupServices } from './startup';
+import { defaultStartupServices, splashAndDirection, type StartupServices } from './startup';
+import { Preloader } from './preloader';
+import { entranceAssets } from './screenAssets';
+import { PreloaderContext } from './WaitForAssets';
 
 /** What the root reaches of the phone and the server; tests hand it fakes. */
 export interface AppServices extends StartupServices {
@@ -54,6 +57,8 @@ export default function App({ services = defaultAppServices, screens = appScreen
   const [ready, setReady] = useState(false);
   const loadingStarted = useRef(false);
   const reloadScheduled = useRef(false);
+  // One for the run: every screen waits on it for its own files.
+  const [preloader] = useState(() => new Preloader(services, appFonts, preloadList));
 
   // Every drawing of the root.
   useEffect(() => {
@@ -69,11 +74,27 @@ export default function App({ services = defaultAppServices, screens = appScreen
     }
     if (loadingStarted.current) return;
     loadingStarted.current = true;
-    loadEverything(services, appFonts, preloadList).then(() => setReady(true));
-  }, [drawnOnce, services]);
+    // The entrance shows as soon as what it draws is there; the fonts, then the whole preload
+    // list, and the other screens' code come in the background after it.
+    preloader.whenReady(entranceAssets).then(() => setReady(true));
+  }, [drawnOnce, preloader]);
+
+  // Once the first screen is on the screen, the rest comes in the background: the other
+  // screens' code, then the fonts and the whole preload list.
+  useEffect(() => {
+    void preloader.firstScreen.then(() => {
+      // (Stand-in screens of tests have no code of their own to fetch.)
+      if (screens === appScreens) void fetchScreensAhead();
+      return preloader.loadEverything();
+    });
+  }, [preloader, screens]);
 
   if (!ready) return <SplashImage />;
-  return <RunningApp services={services} screens={screens} />;
+  return (
+    <PreloaderContext.Provider value={preloader}>
+      <RunningApp services={services} screens={screens} />
+    </PreloaderContext.Provider>
+  );
 }
 
 function SplashImage() {

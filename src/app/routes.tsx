@@ -9,38 +9,53 @@ import {
 import { privateScreen } from '../auth';
 import { navigateGoesBackToExisting } from '../navigation/router';
 import type { RootStackParamList, RouteName, ScreenProps } from '../navigation/types';
+import { logger } from '../logger';
 import EntrancePage from '../pages/EntrancePage';
-import Instruction from '../pages/Instruction';
-import ChangePassPage from '../pages/ChangePassPage';
-import SignPage from '../pages/SignPage';
-import LettersPage from '../pages/LettersPage';
-import GalleryPage from '../pages/GalleryPage';
-import LetterGifPage from '../pages/LetterGifPage';
-import CameraPage from '../pages/CameraPage';
-import ConfirmImagePage from '../pages/ConfirmImagePage';
-import MessageSentPage from '../pages/MessageSentPage';
-import MsgFromRelativePage from '../pages/MsgFromRelativePage';
-import ResponsePage from '../pages/ResponsePage';
-import ImageStartsWithLetterPage from '../pages/ImageStartsWithLetterPage';
+import { screenAssets } from './screenAssets';
+import { WaitForAssets } from './WaitForAssets';
 
 /** The screen drawn for each route. */
 export type ScreenSet = { [Name in RouteName]: ComponentType<ScreenProps<Name>> };
 
+// Every screen but the entrance comes with its own code, fetched when it is first drawn (or
+// ahead, by `fetchScreensAhead`): the web app's first page load carries only the entrance.
+const screenCode = {
+  instruction: () => import('../pages/Instruction'),
+  'change-pass-page': () => import('../pages/ChangePassPage'),
+  'sign-page': () => import('../pages/SignPage'),
+  'letters-page': () => import('../pages/LettersPage'),
+  'letter-gallery': () => import('../pages/GalleryPage'),
+  'letter-picture': () => import('../pages/LetterGifPage'),
+  camera: () => import('../pages/CameraPage'),
+  'confirm-image': () => import('../pages/ConfirmImagePage'),
+  'message-sent': () => import('../pages/MessageSentPage'),
+  'msg-from-relative': () => import('../pages/MsgFromRelativePage'),
+  response: () => import('../pages/ResponsePage'),
+  'image-starts-with-letter': () => import('../pages/ImageStartsWithLetterPage'),
+};
+
 export const appScreens: ScreenSet = {
   entrance: EntrancePage,
-  instruction: Instruction,
-  'change-pass-page': ChangePassPage,
-  'sign-page': SignPage,
-  'letters-page': LettersPage,
-  'letter-gallery': GalleryPage,
-  'letter-picture': LetterGifPage,
-  camera: CameraPage,
-  'confirm-image': ConfirmImagePage,
-  'message-sent': MessageSentPage,
-  'msg-from-relative': MsgFromRelativePage,
-  response: ResponsePage,
-  'image-starts-with-letter': ImageStartsWithLetterPage,
+  instruction: React.lazy(screenCode.instruction),
+  'change-pass-page': React.lazy(screenCode['change-pass-page']),
+  'sign-page': React.lazy(screenCode['sign-page']),
+  'letters-page': React.lazy(screenCode['letters-page']),
+  'letter-gallery': React.lazy(screenCode['letter-gallery']),
+  'letter-picture': React.lazy(screenCode['letter-picture']),
+  camera: React.lazy(screenCode.camera),
+  'confirm-image': React.lazy(screenCode['confirm-image']),
+  'message-sent': React.lazy(screenCode['message-sent']),
+  'msg-from-relative': React.lazy(screenCode['msg-from-relative']),
+  response: React.lazy(screenCode.response),
+  'image-starts-with-letter': React.lazy(screenCode['image-starts-with-letter']),
 };
+
+/** Fetches every screen's code in the background, so that no screen waits for it later. */
+export function fetchScreensAhead(): Promise<void> {
+  return Promise.all(Object.values(screenCode).map((load) => load()))
+    .then(() => undefined)
+    .catch((error: unknown) => logger.warn("a screen's code could not be fetched ahead", error));
+}
 
 const slide: StackNavigationOptions = TransitionPresets.SlideFromRightIOS;
 const fadeUp: StackNavigationOptions = TransitionPresets.FadeFromBottomAndroid;
@@ -82,7 +97,11 @@ function standIn<Name extends RouteName>(screens: ScreenSet, name: Name): Compon
   function StandIn() {
     const navigation = useNavigation<StackNavigationProp<RootStackParamList, Name>>();
     const route = useRoute<RouteProp<RootStackParamList, Name>>();
-    return <Screen navigation={navigation} route={route} />;
+    return (
+      <WaitForAssets needs={screenAssets[name]}>
+        <Screen navigation={navigation} route={route} />
+      </WaitForAssets>
+    );
   }
   return StandIn;
 }

@@ -1,4 +1,5 @@
 import { logger } from '../logger';
+import { Preloader } from './preloader';
 import { fonts as defaultFonts, type FontMap, type FontService } from '../services/fonts';
 import { assets as defaultAssets, type AssetService, type PreloadEntry } from '../services/assets';
 import { splash as defaultSplash, type SplashService } from '../services/splash';
@@ -50,22 +51,13 @@ export async function splashAndDirection(
  * Registers the fonts, then makes every preload entry available at once. The first
  * failing entry ends the wait: the app goes on and loads that file when it is used.
  * A font that cannot be registered falls back to the system font rather than
- * leaving the child on the splash for ever.
+ * leaving the child on the splash for ever. (The root does this through a `Preloader`,
+ * which also lets each screen wait for its own files alone.)
  */
-export async function loadEverything(
+export function loadEverything(
   services: Pick<StartupServices, 'fonts' | 'assets'>,
   fontMap: FontMap,
   entries: readonly PreloadEntry[],
 ): Promise<void> {
-  try {
-    await services.fonts.register(fontMap);
-  } catch (error) {
-    logger.error('the fonts could not be registered; going on with the system font', error);
-  }
-  try {
-    await Promise.all(entries.map((entry) => services.assets.preload(entry)));
-  } catch (error) {
-    // The first failure ends the wait; that file loads when a screen uses it.
-    logger.warn('a preload entry could not be loaded', error);
-  }
+  return new Preloader(services, fontMap, entries).loadEverything();
 }

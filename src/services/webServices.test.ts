@@ -2,6 +2,7 @@
 import { createWebShare, type BrowserSharing } from './share.web';
 import { ShareDialogChannel } from './shareDialog';
 import { keyboard } from './keyboard.web';
+import { createWebAssets } from './assets.web';
 
 const content = { message: 'ראו את האות שבניתי! http://h/abc', url: 'http://h/abc' };
 const refusal = (name: string) => Object.assign(new Error(name), { name });
@@ -93,5 +94,42 @@ describe('the keyboard in the browser', () => {
     stop();
     input.focus();
     expect(listener).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('preloading in the browser', () => {
+  function browser({ pictureLoads = true, status = 200 } = {}) {
+    const pictures: string[] = [];
+    const fetched: string[] = [];
+    const assets = createWebAssets(() => ({
+      prefetchPicture: async (url) => {
+        pictures.push(url);
+        return pictureLoads;
+      },
+      fetch: async (url) => {
+        fetched.push(url);
+        return { ok: status === 200, status, arrayBuffer: async () => new ArrayBuffer(8) };
+      },
+    }));
+    return { assets, pictures, fetched };
+  }
+
+  it('puts pictures in the image cache and fetches sounds and clips whole, never as pictures', async () => {
+    const { assets, pictures, fetched } = browser();
+    for (const url of [
+      '/app/assets/a/Bg.0f.png',
+      '/app/assets/a/letterא.1a.gif?x=1',
+      '/app/assets/a/ball.2b.mp3',
+      '/app/assets/e/clip.3c.mp4',
+    ]) {
+      await assets.preload(url);
+    }
+    expect(pictures).toEqual(['/app/assets/a/Bg.0f.png', '/app/assets/a/letterא.1a.gif?x=1']);
+    expect(fetched).toEqual(['/app/assets/a/ball.2b.mp3', '/app/assets/e/clip.3c.mp4']);
+  });
+
+  it('fails for a picture that does not load and for a file the server does not give', async () => {
+    await expect(browser({ pictureLoads: false }).assets.preload('/app/x.png')).rejects.toThrow(/picture/);
+    await expect(browser({ status: 404 }).assets.preload('/app/x.mp3')).rejects.toThrow(/404/);
   });
 });
