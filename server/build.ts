@@ -27,8 +27,12 @@ const scripts: Record<string, string> = {};
 for (const name of CLIENT_SCRIPTS) scripts[name] = await bundleClientScript(name);
 
 await build({
-  // The server, and the password pool's worker, which runs as a file of its own.
-  entryPoints: [path.join(here, 'src', 'main.ts'), path.join(here, 'src', 'security', 'hashWorker.ts')],
+  // The server, and what runs as a file of its own: the password pool's worker, the transcoding helper.
+  entryPoints: [
+    path.join(here, 'src', 'main.ts'),
+    path.join(here, 'src', 'security', 'hashWorker.ts'),
+    path.join(here, 'src', 'media', 'transcodeHelper.ts'),
+  ],
   outdir: path.join(here, 'dist'),
   entryNames: '[name]',
   bundle: true,

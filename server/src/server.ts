@@ -21,7 +21,7 @@ import { PERMISSIONS_POLICY, cspDirectives, helmetOptions } from './security/hea
 import { FixedHeaders } from './security/fixedHeaders.ts';
 import { isOwnHost, originPolicy } from './security/origins.ts';
 import { PasswordPool } from './security/passwords.ts';
-import { ffmpegAvailable } from './media/audio.ts';
+import { Transcoder, ffmpegAvailable } from './media/audio.ts';
 import { warmUpImages } from './media/images.ts';
 import { installErrorHandler } from './http/errors.ts';
 import { BytesInFlight, MAX_UPLOAD_BYTES } from './http/forms.ts';
@@ -51,8 +51,10 @@ const SWEEP_INTERVAL_MS = 24 * HOUR;
 /** Accounts whose address was not confirmed within this time are removed (the link's lifetime). */
 export const UNCONFIRMED_ACCOUNT_MS = 7 * 24 * HOUR;
 
-const TRANSCODES_AT_ONCE = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 4)));
-const TRANSCODES_WAITING = 16;
+// Recordings are turned into AAC in a helper process, one ffmpeg per core at most; a remux (most
+// of them) takes milliseconds, so a burst waits briefly rather than being refused.
+const TRANSCODES_AT_ONCE = os.availableParallelism();
+const TRANSCODES_WAITING = Math.max(16, 4 * TRANSCODES_AT_ONCE);
 
 export interface RunningServer {
   /** The base of the server's links (PUBLIC_URL, or the address it listens on). */
@@ -121,9 +123,13 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
   let db: Db | undefined;
   let smtp: SmtpMailer | undefined;
   let passwords: PasswordPool | undefined;
+  let transcoder: Transcoder | undefined;
   try {
     const storage = new Storage(config.dataDir);
     await storage.init();
+    // Forked first, while this process is at its smallest.
+    transcoder = new Transcoder({ ffmpegPath: config.ffmpegPath, scratchDir: storage.tempDir }, app.log);
+    transcoder.start();
     goOn();
     db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
     goOn();
@@ -237,7 +243,7 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
     await app.register(factRoutes, { prefix: '/api/fact' });
     await app.register(relativePageRoutes, {
       prefix: '/api/relative-page',
-      ffmpegPath: config.ffmpegPath,
+      transcoder,
       transcodes: new WorkLimit('transcoding', TRANSCODES_AT_ONCE, TRANSCODES_WAITING),
     });
     await app.register(handoverRoutes, { prefix: '/account' });
@@ -291,6 +297,7 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
     const openDb = db;
     const openSmtp = smtp;
     const openPasswords = passwords;
+    const openTranscoder = transcoder;
     let closing: Promise<void> | undefined;
     return {
       url: publicUrl,
@@ -302,6 +309,7 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
           clearInterval(sweep);
           app.realtime.close();
           await app.close();
+          await openTranscoder.close();
           await openPasswords.close();
           await openSmtp?.close();
           await openDb.destroy();
@@ -314,6 +322,7 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
     else app.log.fatal({ err: error }, 'the server could not start');
     if (app.hasDecorator('realtime')) app.realtime.close();
     await app.close();
+    await transcoder?.close();
     await passwords?.close();
     await smtp?.close();
     await db?.destroy();

@@ -226,9 +226,20 @@ describe('answers racing for one photo', () => {
     const dir = await tempDir('ffmpeg-count');
     const runs = path.join(dir, 'runs');
     const counting = path.join(dir, 'ffmpeg');
-    await fs.writeFile(counting, `#!/bin/sh\n[ "$1" = "-version" ] || echo run >> "${runs}"\nexec ffmpeg "$@"\n`, {
-      mode: 0o755,
-    });
+    // Counts recordings handed to ffmpeg: ffmpeg processes are started ahead and wait for their
+    // input, so one counts when its recording begins to arrive (or, reading a file, when it starts).
+    await fs.writeFile(
+      counting,
+      [
+        '#!/bin/sh',
+        '[ "$1" = "-version" ] && exec ffmpeg "$@"',
+        `case " $* " in *" -nostdin "*) echo run >> "${runs}"; exec ffmpeg "$@";; esac`,
+        'first=$(mktemp)',
+        `{ head -c 1 > "$first"; [ -s "$first" ] && echo run >> "${runs}"; cat "$first" -; rm -f "$first"; } | ffmpeg "$@"`,
+        '',
+      ].join('\n'),
+      { mode: 0o755 },
+    );
     const server = await startTestServer({ FFMPEG_PATH: counting });
     try {
       const child = await signedInChild(server.url);

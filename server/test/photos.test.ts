@@ -334,9 +334,14 @@ describe('the photo and reply cycle', () => {
 describe('a photo withdrawn while its answer is being sent', () => {
   let slow: TestServer;
   before(async () => {
-    // An ffmpeg that takes a second before it starts: the child withdraws the photo meanwhile.
+    // An ffmpeg that takes a second once the recording begins to arrive (ffmpeg processes are
+    // started ahead and wait for their input): the child withdraws the photo meanwhile.
     const wrapper = path.join(await tempDir('slow-ffmpeg'), 'ffmpeg');
-    await fs.writeFile(wrapper, '#!/bin/sh\nsleep 1\nexec ffmpeg "$@"\n', { mode: 0o755 });
+    await fs.writeFile(
+      wrapper,
+      '#!/bin/sh\nfirst=$(mktemp)\n{ head -c 1 > "$first"; sleep 1; cat "$first" -; rm -f "$first"; } | ffmpeg "$@"\n',
+      { mode: 0o755 },
+    );
     slow = await startTestServer({ FFMPEG_PATH: wrapper });
   });
   after(() => slow.close());

@@ -8,6 +8,7 @@ import {
   joinChild,
   nextEvent,
   pngFixture,
+  probeAudio,
   signedInChild,
   startTestServer,
   uploadPhoto,
@@ -95,7 +96,11 @@ describe(
 
         await page.reload();
         await page.getByText('כבר נשלחה תשובה').waitFor();
-        assert.ok((await page.locator('audio').getAttribute('src'))?.startsWith('/files/audio/'));
+        const audioPath = await page.locator('audio').getAttribute('src');
+        assert.ok(audioPath?.startsWith('/files/audio/'));
+        // Whatever the browser recorded, the child gets AAC.
+        const stored = await probeAudio(Buffer.from(await (await fetch(`${server.url}${audioPath}`)).arrayBuffer()));
+        assert.equal(stored.codec, 'aac');
 
         const next = await uploadPhoto(child.client, child.id, 'ק');
         await page.goto(`${server.url}/${next.id}`);

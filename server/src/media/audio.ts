@@ -1,119 +1,128 @@
-import { spawn } from 'node:child_process';
-import fs from 'node:fs/promises';
-
-export const MAX_RECORDING_SECONDS = 60;
-const TRANSCODE_TIMEOUT_MS = 60_000;
-
-// Only plain audio containers; playlist-style demuxers (hls, concat...) could open other files.
-const INPUT_FORMATS = ['matroska', 'webm', 'mov', 'mp4', 'm4a', '3gp', 'ogg', 'wav', 'mp3', 'aac', 'flac', 'caf'].join(
-  ',',
-);
-
-/**
- * Runs the command given as its arguments, and kills it when its standard input closes: the
- * server holds the other end, so when the server dies (even by SIGKILL, which leaves no time to
- * clean up) the command dies with it. The arguments pass through "$@", never through a shell line.
- */
-const WATCHDOG = [
-  'exec 3<&0 0</dev/null',
-  '"$@" 3<&- & job=$!',
-  '( cat <&3 >/dev/null; kill -KILL "$job" 2>/dev/null ) & watcher=$!',
-  'exec 3<&-',
-  'wait "$job"; status=$?',
-  'kill "$watcher" 2>/dev/null',
-  'exit "$status"',
-].join('\n');
+import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import type { FastifyBaseLogger } from 'fastify';
+import { helperReply, type HelperMessage, type JobOutcome } from './transcodeProtocol.ts';
 
 export class BadAudioError extends Error {}
 export class AudioToolMissingError extends Error {}
 
-/**
- * Transcodes a browser recording (WebM/Opus, MP4, Ogg, WAV...) from a file to AAC in an .m4a
- * file that every phone plays, at most 60 s long, without metadata. ffmpeg gets an argument list,
- * never a shell line, and reads only the given local file. A failure leaves no output file.
- */
-export async function transcodeToM4a(options: { ffmpegPath: string; inputPath: string; outputPath: string }) {
-  const { ffmpegPath, inputPath, outputPath } = options;
-  try {
-    await run(ffmpegPath, [
-      '-hide_banner',
-      '-nostdin',
-      '-loglevel',
-      'error',
-      '-protocol_whitelist',
-      'file',
-      '-format_whitelist',
-      INPUT_FORMATS,
-      '-i',
-      inputPath,
-      '-t',
-      String(MAX_RECORDING_SECONDS),
-      '-vn',
-      '-sn',
-      '-dn',
-      '-map_metadata',
-      '-1',
-      '-c:a',
-      'aac',
-      '-b:a',
-      '96k',
-      '-ac',
-      '1',
-      '-movflags',
-      '+faststart',
-      '-f',
-      'ipod',
-      '-y',
-      outputPath,
-    ]);
-    const { size } = await fs.stat(outputPath);
-    if (size === 0) throw new BadAudioError('empty recording');
-  } catch (error) {
-    await fs.rm(outputPath, { force: true });
-    throw error;
-  }
+// The server's JavaScript build (build.ts) defines this and puts the helper beside its bundle.
+declare const SERVER_BUILD: true | undefined;
+const HELPER =
+  typeof SERVER_BUILD === 'undefined'
+    ? new URL('./transcodeHelper.ts', import.meta.url)
+    : new URL('./transcodeHelper.js', import.meta.url);
+/** A clean stop waits this long for the recordings under way (ffmpeg gives up on one after 60 s). */
+const STOP_WAIT_MS = 70_000;
+
+export interface TranscoderSettings {
+  ffmpegPath: string;
+  /** Where ffmpeg writes before the result is moved to its place. */
+  scratchDir: string;
 }
 
-function run(command: string, args: string[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    // Its own process group: a Ctrl-C or group SIGTERM meant for the server must not cut a
-    // transcoding short; the server finishes it during its clean shutdown. The watchdog's
-    // standard input ties it to the server's life all the same.
-    const child = spawn('sh', ['-c', WATCHDOG, 'transcode', command, ...args], {
-      stdio: ['pipe', 'ignore', 'pipe'],
-      detached: true,
+interface Waiting {
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+function failureOf(outcome: Extract<JobOutcome, { ok: false }>): Error {
+  if (outcome.reason === 'bad-audio') return new BadAudioError(outcome.message);
+  if (outcome.reason === 'missing-tool') return new AudioToolMissingError(outcome.message);
+  return new Error(`transcoding failed: ${outcome.message}`);
+}
+
+/**
+ * Turns relatives' recordings into AAC in .m4a files through a helper process of its own
+ * (transcodeHelper.ts), forked at start while the server is small: the helper starts ffmpeg, so
+ * the server never forks itself (a fork of a large process stops its event loop for
+ * milliseconds), and it keeps ffmpeg processes started ahead. How many recordings it is given at
+ * once is the caller's to bound (a WorkLimit).
+ */
+export class Transcoder {
+  private helper: ChildProcess | undefined;
+  private nextId = 1;
+  private readonly waiting = new Map<number, Waiting>();
+  private closing: Promise<void> | undefined;
+
+  constructor(
+    private readonly settings: TranscoderSettings,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  /** The helper's process, while it runs. */
+  get helperPid(): number | undefined {
+    return this.helper?.pid;
+  }
+
+  /** Starts the helper now rather than at the first recording. */
+  start(): void {
+    this.helper ??= this.forkHelper();
+  }
+
+  private forkHelper(): ChildProcess {
+    const helper = fork(fileURLToPath(HELPER), [], {
+      // Run from the sources, the helper is TypeScript too; nothing else of this process's flags.
+      execArgv: typeof SERVER_BUILD === 'undefined' ? ['--import', import.meta.resolve('tsx')] : [],
+      env: { ...process.env, TRANSCODE_HELPER_SETTINGS: JSON.stringify(this.settings) },
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
-    let stderr = '';
-    child.stderr.on('data', (chunk: Buffer) => {
-      if (stderr.length < 4000) stderr += chunk.toString();
-    });
-    // Nothing is written to the watchdog's input (it only waits for it to close), so a broken
-    // pipe there means the watchdog has ended, which 'close' below reports.
-    child.stdin.on('error', (error) => {
-      stderr += `\n(${error.message})`;
-    });
-    const timer = setTimeout(() => {
-      try {
-        // The whole group: the watchdog, ffmpeg and its watcher.
-        if (child.pid) process.kill(-child.pid, 'SIGKILL');
-      } catch (error) {
-        // Gone already between the timer and the kill.
-        if (!(error instanceof Error && 'code' in error && error.code === 'ESRCH')) throw error;
+    helper.on('message', (raw: unknown) => {
+      const parsed = helperReply.safeParse(raw);
+      if (!parsed.success) {
+        this.log.error({ message: parsed.error.message }, 'the transcoding helper said something unreadable');
+        return;
       }
-    }, TRANSCODE_TIMEOUT_MS);
-    child.on('error', (error) => {
-      clearTimeout(timer);
-      reject(error);
+      const message = parsed.data;
+      if (message.type === 'problem') this.log.warn({ message: message.message }, 'transcoding helper');
+      if (message.type !== 'done') return;
+      const waiter = this.waiting.get(message.id);
+      this.waiting.delete(message.id);
+      if (message.outcome.ok) waiter?.resolve();
+      else waiter?.reject(failureOf(message.outcome));
     });
-    child.on('close', (code) => {
-      clearTimeout(timer);
-      child.stdin.destroy();
-      if (code === 0) resolve();
-      // 127: the shell found no such program.
-      else if (code === 127) reject(new AudioToolMissingError('ffmpeg is not installed'));
-      else reject(new BadAudioError(`ffmpeg could not read the recording: ${stderr.trim().slice(0, 300)}`));
+    helper.on('error', (error) => this.log.error({ err: error }, 'the transcoding helper failed'));
+    helper.on('exit', (code, signal) => {
+      if (this.helper === helper) this.helper = undefined;
+      if (!this.closing)
+        this.log.error({ code, signal }, 'the transcoding helper ended; the next recording starts another');
+      for (const waiter of this.waiting.values()) waiter.reject(new Error('the transcoding helper ended'));
+      this.waiting.clear();
     });
-  });
+    return helper;
+  }
+
+  /** Writes the recording at `inputPath` as an .m4a at `outputPath` (nothing there on failure). */
+  toM4a(inputPath: string, outputPath: string): Promise<void> {
+    if (this.closing) return Promise.reject(new Error('the server is stopping'));
+    const helper = (this.helper ??= this.forkHelper());
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      const job: HelperMessage = { type: 'job', id, inputPath, outputPath };
+      helper.send(job, (error) => {
+        if (!error) return;
+        this.waiting.delete(id);
+        reject(error);
+      });
+    });
+  }
+
+  /** Lets the recordings under way finish, then ends the helper. */
+  close(): Promise<void> {
+    this.closing ??= (async () => {
+      const helper = this.helper;
+      if (!helper || helper.exitCode !== null) return;
+      const exited = new Promise<void>((resolve) => helper.once('exit', () => resolve()));
+      const stop: HelperMessage = { type: 'stop' };
+      if (helper.connected) helper.send(stop);
+      else helper.kill('SIGKILL');
+      const timer = setTimeout(() => helper.kill('SIGKILL'), STOP_WAIT_MS);
+      await exited;
+      clearTimeout(timer);
+    })();
+    return this.closing;
+  }
 }
 
 /** Whether ffmpeg can be started at all (checked at start, to warn early). */

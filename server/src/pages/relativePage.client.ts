@@ -4,8 +4,16 @@
 
 const NAME_KEY = 'mosolet.relativeName';
 const MAX_RECORDING_MS = 60_000;
-// The first the browser can record; Safari records MP4 only, the others WebM or Ogg.
-const RECORDING_TYPES = ['audio/mp4', 'audio/webm;codecs=opus', 'audio/webm', 'audio/ogg;codecs=opus'];
+// The first the browser can record. AAC in MP4 (Safari, Chromium with its proprietary codecs) is
+// what the app plays, so the server only puts it in an .m4a; anything else it transcodes, and
+// WebM the fastest (an MP4 of another codec, which a plain Chromium makes, only after a remux fails).
+const RECORDING_TYPES = [
+  'audio/mp4;codecs=mp4a.40.2',
+  'audio/webm;codecs=opus',
+  'audio/webm',
+  'audio/mp4',
+  'audio/ogg;codecs=opus',
+];
 const REFUSALS = new Map([
   ['AlreadyAnswered', 'כבר נשלחה תשובה לתמונה הזאת'],
   ['NotFound', 'התמונה כבר לא זמינה'],

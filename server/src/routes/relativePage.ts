@@ -13,14 +13,15 @@ import { answered, sharedPhoto } from '../http/records.ts';
 import { responseDetailOf } from '../photos.ts';
 import { relativePageView } from '../pages/relativePage.ts';
 import { BadImageError, generatedAvatar, portraitFrom } from '../media/images.ts';
-import { AudioToolMissingError, BadAudioError, transcodeToM4a } from '../media/audio.ts';
+import { AudioToolMissingError, BadAudioError, type Transcoder } from '../media/audio.ts';
 import { addressLimit } from '../security/addressLimits.ts';
 import { cleanName } from '../security/names.ts';
 import { newId } from '../security/tokens.ts';
 import { Storage, type NewFile } from '../storage.ts';
 
 export interface RelativePageOptions {
-  ffmpegPath: string;
+  /** Turns recordings into AAC .m4a files (in its helper process). */
+  transcoder: Transcoder;
   /** How many recordings are transcoded at once, and how many may wait. */
   transcodes: WorkLimit;
 }
@@ -108,7 +109,7 @@ function checkOpen(photo: PhotoTable | undefined, now: number): PhotoTable {
  */
 export const relativePageRoutes: FastifyPluginAsyncZod<RelativePageOptions> = async (
   app,
-  { ffmpegPath, transcodes },
+  { transcoder, transcodes },
 ) => {
   const { db, storage, uploads } = app;
 
@@ -137,9 +138,7 @@ export const relativePageRoutes: FastifyPluginAsyncZod<RelativePageOptions> = as
     const audio = storage.newFile('audio');
     const portrait = storage.newFile('portraits');
     try {
-      await transcodes.run(() =>
-        transcodeToM4a({ ffmpegPath, inputPath: form.recordingPath, outputPath: audio.tempPath }),
-      );
+      await transcodes.run(() => transcoder.toM4a(form.recordingPath, audio.tempPath));
       let picture: Buffer;
       try {
         picture = form.portraitPath ? await portraitFrom(form.portraitPath) : await generatedAvatar(form.name);
