@@ -73,6 +73,11 @@ async function answerOnce(base, socket, photoId, recording) {
     body: form,
     headers: { 'x-forwarded-for': nextRelativeAddress() },
   });
+  // Refused for being busy: the relative is told to try again; counted, not timed.
+  if (response.status === 503) {
+    await response.arrayBuffer();
+    return undefined;
+  }
   if (response.status !== 200) throw new Error(`the answer was refused: ${response.status} ${await response.text()}`);
   await response.arrayBuffer();
   return (await heard) - started;
@@ -88,11 +93,13 @@ export async function answerRun(base, children, recording, { warmup = 0 } = {}) 
     const latencies = [];
     const started = performance.now();
     let counted = 0;
+    let refused = 0;
     await Promise.all(
       children.map(async (child, i) => {
         for (const [n, photo] of child.photos.entries()) {
           const ms = await answerOnce(base, sockets[i], photo.id, recording);
-          if (n >= warmup) {
+          if (ms === undefined) refused += 1;
+          else if (n >= warmup) {
             latencies.push(ms);
             counted += 1;
           }
@@ -101,7 +108,12 @@ export async function answerRun(base, children, recording, { warmup = 0 } = {}) 
     );
     const seconds = (performance.now() - started) / 1000;
     latencies.sort((a, b) => a - b);
-    return { perSecond: counted / seconds, p50: percentile(latencies, 50), p99: percentile(latencies, 99) };
+    return {
+      perSecond: counted / seconds,
+      p50: percentile(latencies, 50),
+      p99: percentile(latencies, 99),
+      refused,
+    };
   } finally {
     for (const socket of sockets) socket.close();
   }

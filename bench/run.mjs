@@ -22,6 +22,7 @@ import {
   serverCore,
   startCompanion,
   startHello,
+  stopAll,
   tempDir,
 } from './servers.mjs';
 import { THROTTLE, allJsGzipBytes, gzipJsBytes, launchBrowser, measurePage } from './web.mjs';
@@ -81,18 +82,29 @@ function buildWebApps(work) {
   return { appDir: path.join(root, 'dist', 'web'), blankDir };
 }
 
-/** A phone photo as a camera app saves it: 12 megapixels. */
+/** A phone photo as a camera app saves it: 12 megapixels, with a camera's grain (3–4 MB). */
 async function largePhoto() {
-  return sharp(path.join(root, 'assets', 'hey.jpeg'))
+  const grain = await sharp({
+    create: { width: 1344, height: 1008, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } },
+  })
+    .png()
+    .toBuffer();
+  const scene = await sharp(path.join(root, 'assets', 'hey.jpeg'))
     .resize(4032, 3024, { fit: 'fill' })
-    .jpeg({ quality: 92 })
+    .toBuffer();
+  return sharp(grain)
+    .resize(4032, 3024)
+    .composite([{ input: scene, blend: 'overlay' }])
+    .jpeg({ quality: 82 })
     .toBuffer();
 }
 
-async function upload(base, token, childId, photo) {
+const LETTERS = [...'אבגדהוזחטיכלמנסעפצקרשת'];
+
+async function upload(base, token, childId, photo, letter) {
   const form = new FormData();
   form.append('FilesHandler', new Blob([photo], { type: 'image/jpeg' }), '0');
-  form.append('data', JSON.stringify({ imageId: 0, letter: 'ב', userId: childId }));
+  form.append('data', JSON.stringify({ imageId: 0, letter, userId: childId }));
   const response = await fetch(`${base}/api/letter-image/post-image-url`, {
     method: 'POST',
     body: form,
@@ -198,11 +210,14 @@ async function main() {
     rows.push(latencyRow('Same with a WebM/Opus recording (transcoded)', oneWebm));
     rows.push({
       what: `Same with ${ANSWERS_AT_ONCE} children answered at once`,
-      measured: `${perSecond(many.perSecond)}, p99 ${ms(many.p99)}`,
+      measured: `${perSecond(many.perSecond)}, p99 ${ms(many.p99)}${many.refused ? `, ${many.refused} refused (busy)` : ''}`,
       yardstick: `hello ${perSecond(helloRate)}`,
       ratio: `${(many.perSecond / helloRate).toFixed(4)}, ${ratio(helloUnits(many.p99))}`,
       target: `≥ ${(150 / REFERENCE_HELLO_PER_SECOND).toFixed(4)}, ≤ ${ratio(targetUnits(400))}`,
-      met: many.perSecond / helloRate >= 150 / REFERENCE_HELLO_PER_SECOND && helloUnits(many.p99) <= targetUnits(400),
+      met:
+        !many.refused &&
+        many.perSecond / helloRate >= 150 / REFERENCE_HELLO_PER_SECOND &&
+        helloUnits(many.p99) <= targetUnits(400),
     });
   }
 
@@ -213,7 +228,12 @@ async function main() {
     const photo = await largePhoto();
     const idle = memoryOf(uploads.pid);
     for (let round = 0; round < 3; round += 1) {
-      await Promise.all(Array.from({ length: 8 }, () => upload(uploads.base, uploader.token, uploader.id, photo)));
+      // A few photos of each letter (the server keeps at most ten waiting per letter).
+      await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          upload(uploads.base, uploader.token, uploader.id, photo, LETTERS[(round * 8 + i) % LETTERS.length]),
+        ),
+      );
     }
     const peak = memoryOf(uploads.pid).peakMb;
     await uploads.stop();
@@ -394,7 +414,8 @@ It is not part of \`npm test\`: nothing in the tests depends on timing.
   say('written to docs/performance.md');
 }
 
-main().catch((error) => {
+main().catch(async (error) => {
   console.error(error);
+  await stopAll();
   process.exit(1);
 });

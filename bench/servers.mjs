@@ -78,6 +78,13 @@ async function answers(url) {
   }
 }
 
+const running = new Set();
+
+/** Stops every server still running (after a failed measurement). */
+export async function stopAll() {
+  await Promise.all([...running].map((server) => server.stop()));
+}
+
 /** Spawns a server process and waits until `readyPath` answers 200; gives the time that took. */
 export async function startProcess({ command, args, env = {}, port, readyPath, logFile }) {
   const started = performance.now();
@@ -92,20 +99,30 @@ export async function startProcess({ command, args, env = {}, port, readyPath, l
   child.stderr.on('data', (chunk) => log?.write(chunk));
   const exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
   const base = `http://127.0.0.1:${port}`;
-  await until(
-    async () => {
-      if (child.exitCode !== null) throw new Error(`${args.join(' ')} exited early (log: ${logFile})`);
-      return answers(`${base}${readyPath}`);
-    },
-    60_000,
-    `${readyPath} answering`,
-  );
+  try {
+    await until(
+      async () => {
+        if (child.exitCode !== null) throw new Error(`${args.join(' ')} exited early (log: ${logFile})`);
+        return answers(`${base}${readyPath}`);
+      },
+      60_000,
+      `${readyPath} answering`,
+    );
+  } catch (error) {
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // gone already
+    }
+    throw error;
+  }
   const readyMs = performance.now() - started;
-  return {
+  const server = {
     base,
     pid: child.pid,
     readyMs,
     async stop() {
+      running.delete(server);
       try {
         process.kill(-child.pid, 'SIGTERM');
       } catch {
@@ -123,6 +140,8 @@ export async function startProcess({ command, args, env = {}, port, readyPath, l
       log?.end();
     },
   };
+  running.add(server);
+  return server;
 }
 
 export async function startHello() {

@@ -55,6 +55,7 @@ export const UNCONFIRMED_ACCOUNT_MS = 7 * 24 * HOUR;
 // of them) takes milliseconds, so a burst waits briefly rather than being refused.
 const TRANSCODES_AT_ONCE = os.availableParallelism();
 const TRANSCODES_WAITING = Math.max(16, 4 * TRANSCODES_AT_ONCE);
+const IMAGES_WARM_UP_MS = 2000;
 
 export interface RunningServer {
   /** The base of the server's links (PUBLIC_URL, or the address it listens on). */
@@ -161,12 +162,6 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
     app.setSerializerCompiler(serializerCompiler);
     installErrorHandler(app);
     acceptBodylessPosts(app);
-    // Another site's name for this machine (DNS rebinding) reaches nothing but the health check,
-    // which a load balancer calls by address.
-    app.addHook('onRequest', (request, reply, done) => {
-      if (request.url === '/healthz' || isOwnHost(request.host, publicUrl)) return done();
-      reply.status(421).send({ key: 'MisdirectedRequest', message: 'This server does not answer to that host' });
-    });
     const headerOptions = { publicUrl: () => publicUrl, googleSignIn: config.googleClientIds.length > 0 };
     const permissions = { 'permissions-policy': PERMISSIONS_POLICY };
     const pageHeaders = new FixedHeaders(() => helmetOptions(headerOptions), permissions);
@@ -178,8 +173,21 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
       }),
       permissions,
     );
+    // One hook for the three checks every request meets first (a hook each would cost each request
+    // more than the checks do).
     app.addHook('onRequest', (request, reply, done) => {
-      (request.routeOptions.config.appPage ? appPageHeaders : pageHeaders).apply(reply, done);
+      // Another site's name for this machine (DNS rebinding) reaches nothing but the health check,
+      // which a load balancer calls by address.
+      if (request.url !== '/healthz' && !isOwnHost(request.host, publicUrl)) {
+        reply.status(421).send({ key: 'MisdirectedRequest', message: 'This server does not answer to that host' });
+        return;
+      }
+      (request.routeOptions.config.appPage ? appPageHeaders : pageHeaders).apply(reply, (error) => {
+        if (error) return done(error);
+        // A page of another site must not act with the visitor's session.
+        if (origins.isAllowed(request.headers.origin, request.headers.host)) return done();
+        reply.status(403).send({ key: 'Forbidden', message: 'Origin not allowed' });
+      });
     });
     await app.register(rateLimit, { global: false, store: rateLimitStore(counter) });
     await app.register(cookie);
@@ -189,12 +197,6 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
     });
     await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES }, throwFileSizeLimit: true });
     await app.register(fastifyStatic, { root: storage.filesDir, serve: false });
-
-    // A page of another site must not act with the visitor's session.
-    app.addHook('onRequest', (request, reply, done) => {
-      if (origins.isAllowed(request.headers.origin, request.headers.host)) return done();
-      reply.status(403).send({ key: 'Forbidden', message: 'Origin not allowed' });
-    });
 
     // Ready only while the database and every storage folder take writes.
     const openDbForHealth = db;
@@ -279,8 +281,12 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
     const port = typeof address === 'object' && address ? address.port : config.port;
     if (!config.publicUrl) publicUrl = defaultPublicUrl(config.host, port);
 
-    // Loaded now, after the port is open, rather than by the first upload.
-    warmUpImages().catch((error: unknown) => app.log.error({ err: error }, 'the picture tool could not be loaded'));
+    // Loaded a little after the port is open (loading it holds the event loop for a good part of a
+    // second's tenth), rather than by the first upload.
+    const warmUp = setTimeout(() => {
+      warmUpImages().catch((error: unknown) => app.log.error({ err: error }, 'the picture tool could not be loaded'));
+    }, IMAGES_WARM_UP_MS);
+    warmUp.unref();
     if (!(await ffmpegAvailable(config.ffmpegPath))) {
       app.log.warn('ffmpeg was not found: relatives cannot send voice answers until it is installed');
     }

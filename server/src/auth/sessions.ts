@@ -81,6 +81,13 @@ export class Sessions {
     });
   }
 
+  /** The session a token names if it was looked up moments ago (and has not been forgotten). */
+  remembered(token: string | undefined): SessionInfo | undefined {
+    if (!token) return undefined;
+    const remembered = this.recent.get(token);
+    return remembered && remembered.until > this.now() ? remembered.session : undefined;
+  }
+
   /**
    * The live session a token names, or undefined. `fresh` asks the database whatever is
    * remembered (for the rare checks that must see a session ended through another process).
@@ -163,10 +170,23 @@ export function sessionTokenOf(request: FastifyRequest): string | undefined {
  * body has been read and before the schemas are applied, so a caller without a session learns
  * nothing about its input but that it must sign in.
  */
-export async function requireSession(request: FastifyRequest): Promise<void> {
-  const session = await request.server.sessions.find(sessionTokenOf(request));
-  if (!session) throw unauthorized();
-  request.session = session;
+export function requireSession(request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void {
+  const token = sessionTokenOf(request);
+  // Most requests come with a session looked up moments ago: no promise to wait for.
+  const remembered = request.server.sessions.remembered(token);
+  if (remembered) {
+    request.session = remembered;
+    done();
+    return;
+  }
+  request.server.sessions.find(token).then(
+    (session) => {
+      if (!session) return done(unauthorized());
+      request.session = session;
+      done();
+    },
+    (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
+  );
 }
 
 export function sessionOf(request: FastifyRequest): SessionInfo {

@@ -19,7 +19,7 @@ type SharpFactory = (input?: string | Buffer, options?: SharpOptions) => Sharp;
 let loading: Promise<SharpFactory> | undefined;
 
 /**
- * sharp, loaded at the first picture (or once the server has started, see `warmUpImages`) rather
+ * sharp, loaded at the first picture (or soon after the server has started, see `warmUpImages`) rather
  * than with the server: it is the slowest of its modules to load. Its cache is off (inputs are
  * scratch files read once, and no two uploads are the same picture), and each picture is worked
  * on by a few threads rather than by every core, so that several uploads at once stay within a
