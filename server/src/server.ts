@@ -39,6 +39,8 @@ import { relativeRoutes } from './routes/relatives.ts';
 import { factRoutes } from './routes/facts.ts';
 import { relativePageRoutes } from './routes/relativePage.ts';
 import { sharePageRoutes } from './routes/sharePage.ts';
+import { pageAssetRoutes } from './routes/pageAssets.ts';
+import { PAGE_ASSETS_PREFIX } from './pages/assets.ts';
 import { fileRoutes } from './routes/files.ts';
 import { webAppRoutes } from './routes/webApp.ts';
 import { devRoutes } from './routes/dev.ts';
@@ -251,6 +253,7 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
     await app.register(handoverRoutes, { prefix: '/account' });
     await app.register(fileRoutes, { prefix: '/files' });
     await app.register(webAppRoutes, { prefix: '/app', root: config.webDir });
+    await app.register(pageAssetRoutes, { prefix: PAGE_ASSETS_PREFIX });
     await app.register(sharePageRoutes);
     if (!config.production) {
       await app.register(devRoutes, { prefix: '/dev', outbox, devGoogle });

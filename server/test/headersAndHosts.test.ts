@@ -88,10 +88,11 @@ describe('security headers', () => {
       assert.match(permissions, /(^|, )camera=\(self\)/, pathname);
       assert.match(permissions, /(^|, )microphone=\(self\)/, pathname);
       assert.match(permissions, /(^|, )geolocation=\(\)/, pathname);
-      // Our own pages allow only their own style blocks; the web app's toolkit writes styles at run time.
+      // Our own pages take their style sheet from our origin and allow no inline style at all; the
+      // web app's toolkit writes styles at run time.
       const styles = csp.get('style-src') ?? [];
       if (pathname.startsWith('/app/')) assert.ok(styles.includes("'unsafe-inline'"), pathname);
-      else assert.ok(!styles.includes("'unsafe-inline'") && styles.some((s) => s.startsWith("'sha256-")), pathname);
+      else assert.deepEqual(styles, ["'self'"], pathname);
     }
   });
 

@@ -1,6 +1,10 @@
 // The relative's page in the browser: the name remembered in this browser, an optional portrait,
-// the verdict, a voice recording of up to 60 s with listen-back, and the send. The server renders
-// the form with the photo's id in `data-photo-id`; an answered photo's page has no form.
+// the verdict, a voice recording of up to 60 s (with its time and a level meter, then listen-back),
+// and the send, which says under it what it still waits for. The server renders the form with the
+// photo's id in `data-photo-id`, and the thanks that replace it once sent; an answered photo's
+// page has no form.
+
+import { MISSING, sendHint } from './sendHint.ts';
 
 const NAME_KEY = 'mosolet.relativeName';
 const MAX_RECORDING_MS = 60_000;
@@ -36,6 +40,52 @@ function recordingType(): string {
 function clock(ms: number): string {
   const seconds = Math.min(60, Math.floor(ms / 1000));
   return `0:${seconds < 10 ? '0' : ''}${seconds} / 1:00`;
+}
+
+interface LevelMeter {
+  stop(): void;
+}
+
+/**
+ * Shows how loud the microphone hears the relative, so that a silent recording is noticed while
+ * it is made. Without Web Audio the meter simply stays empty.
+ */
+function startLevelMeter(stream: MediaStream, bar: HTMLElement): LevelMeter | null {
+  if (typeof AudioContext === 'undefined') return null;
+  let context: AudioContext;
+  let analyser: AnalyserNode;
+  try {
+    context = new AudioContext();
+    analyser = context.createAnalyser();
+    analyser.fftSize = 1024;
+    context.createMediaStreamSource(stream).connect(analyser);
+  } catch (error) {
+    console.warn('The level meter could not listen', error);
+    return null;
+  }
+  context.resume().catch((error: unknown) => console.warn('The level meter could not start', error));
+  const samples = new Uint8Array(analyser.fftSize);
+  let frame = 0;
+  const draw = () => {
+    analyser.getByteTimeDomainData(samples);
+    let sum = 0;
+    for (let i = 0; i < samples.length; i += 1) {
+      const value = (samples[i] - 128) / 128;
+      sum += value * value;
+    }
+    // Speech is mostly well under a third of full scale: spread it over the whole bar.
+    const level = Math.min(1, Math.sqrt(sum / samples.length) * 4);
+    bar.style.transform = `scaleX(${level.toFixed(3)})`;
+    frame = requestAnimationFrame(draw);
+  };
+  draw();
+  return {
+    stop() {
+      cancelAnimationFrame(frame);
+      bar.style.transform = 'scaleX(0)';
+      context.close().catch((error: unknown) => console.warn('The level meter could not stop', error));
+    },
+  };
 }
 
 function fileExtension(type: string): string {
@@ -78,15 +128,21 @@ function startAnswerForm(form: HTMLFormElement, photoId: string): void {
   const recordButton = element('record', HTMLButtonElement);
   const stopButton = element('stop', HTMLButtonElement);
   const timer = element('timer', HTMLElement);
+  const live = element('live', HTMLElement);
+  const level = element('level', HTMLElement);
+  const recordNote = element('record-note', HTMLElement);
   const playback = element('playback', HTMLAudioElement);
   const statusLine = element('status', HTMLElement);
+  const hint = element('send-hint', HTMLElement);
+  const sent = element('sent', HTMLElement);
   const preview = element('portrait-preview', HTMLImageElement);
-  const choices = Array.from(form.querySelectorAll<HTMLButtonElement>('.choice'));
+  const choices = Array.from(form.querySelectorAll<HTMLButtonElement>('button[data-verdict]'));
 
   let verdict: string | null = null;
   let portrait: File | null = null;
   let recording: Blob | null = null;
   let recorder: MediaRecorder | null = null;
+  let meter: LevelMeter | null = null;
   let tick: number | undefined;
   let stopTimer: number | undefined;
 
@@ -96,7 +152,13 @@ function startAnswerForm(form: HTMLFormElement, photoId: string): void {
   }
 
   function refresh(): void {
-    sendButton.disabled = !(nameInput.value.trim() && verdict && recording && !recorder);
+    const missing: string[] = [];
+    if (!nameInput.value.trim()) missing.push(MISSING.name);
+    if (!verdict) missing.push(MISSING.verdict);
+    if (recorder) missing.push(MISSING.recordingUnderWay);
+    else if (!recording) missing.push(MISSING.recording);
+    sendButton.disabled = missing.length > 0;
+    hint.textContent = sendHint(missing);
   }
 
   nameInput.value = rememberedName();
@@ -127,6 +189,8 @@ function startAnswerForm(form: HTMLFormElement, photoId: string): void {
   function finishRecording(): void {
     clearInterval(tick);
     clearTimeout(stopTimer);
+    meter?.stop();
+    meter = null;
     if (recorder && recorder.state !== 'inactive') recorder.stop();
   }
 
@@ -157,8 +221,12 @@ function startAnswerForm(form: HTMLFormElement, photoId: string): void {
       for (const track of stream.getTracks()) track.stop();
       playback.src = URL.createObjectURL(recording);
       playback.classList.remove('hidden');
+      live.classList.add('hidden');
+      const hadFocus = document.activeElement === stopButton;
       stopButton.classList.add('hidden');
       recordButton.classList.remove('hidden');
+      if (hadFocus) recordButton.focus();
+      say('ההקלטה מוכנה: אפשר להאזין לה או להקליט שוב');
       refresh();
     };
     recorder = active;
@@ -170,9 +238,14 @@ function startAnswerForm(form: HTMLFormElement, photoId: string): void {
       timer.textContent = clock(Date.now() - startedAt);
     }, 250);
     stopTimer = window.setTimeout(finishRecording, MAX_RECORDING_MS);
+    meter = startLevelMeter(stream, level);
     recordButton.classList.add('hidden');
-    stopButton.classList.remove('hidden');
+    recordNote.classList.add('hidden');
     playback.classList.add('hidden');
+    stopButton.classList.remove('hidden');
+    live.classList.remove('hidden');
+    stopButton.focus();
+    say('מקליטים...');
     refresh();
   }
 
@@ -202,7 +275,9 @@ function startAnswerForm(form: HTMLFormElement, photoId: string): void {
       return;
     }
     if (response.ok) {
-      form.innerHTML = '<h2>התשובה נשלחה!</h2><p>תודה! הילד/ה יקבלו אותה עכשיו.</p>';
+      form.classList.add('hidden');
+      sent.classList.remove('hidden');
+      sent.focus();
       return;
     }
     const key = await refusalKey(response);

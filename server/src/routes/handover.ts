@@ -4,7 +4,9 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import * as children from '../repositories/children.ts';
 import * as mailTokens from '../repositories/mailTokens.ts';
-import { html, page, type SafeHtml } from '../http/html.ts';
+import { html, type SafeHtml } from '../http/html.ts';
+import { pageAssets, type PageAssets } from '../pages/assets.ts';
+import { page } from '../pages/layout.ts';
 import { hashToken } from '../security/tokens.ts';
 
 // A link that lost its token or carries a mangled one is refused with the same page (below).
@@ -13,23 +15,25 @@ const tokenQuery = z.object({ token: z.string().min(1).max(200) });
 function handoverBody(title: string, message: string, appLink: string, webLink: string): SafeHtml {
   return html`<h1>${title}</h1>
     <p>${message}</p>
+    <p class="lead">לחצו על פתיחה באפליקציה בטלפון שבו המשחק מותקן, או על פתיחה בדפדפן.</p>
     <a class="button" href="${appLink}">פתיחה באפליקציה</a>
     <a class="button secondary" href="${webLink}">פתיחה בדפדפן</a>`;
 }
 
-function sendPage(reply: FastifyReply, status: number, title: string, body: SafeHtml) {
+function sendPage(reply: FastifyReply, assets: PageAssets, status: number, title: string, body: SafeHtml) {
   // These pages carry secrets in their address: keep them out of other sites' logs and caches.
   return reply
     .status(status)
     .header('Referrer-Policy', 'no-referrer')
     .header('Cache-Control', 'no-store')
     .type('text/html; charset=utf-8')
-    .send(page(title, body));
+    .send(page(assets, title, body));
 }
 
-const invalidLink = (reply: FastifyReply) =>
+const invalidLink = (reply: FastifyReply, assets: PageAssets) =>
   sendPage(
     reply,
+    assets,
     400,
     'הקישור אינו בתוקף',
     html`<h1>הקישור אינו בתוקף</h1>
@@ -39,11 +43,12 @@ const invalidLink = (reply: FastifyReply) =>
 /** Pages that mail links open, under "/account": they do the server's part and hand over to the app. */
 export const handoverRoutes: FastifyPluginAsyncZod = async (app) => {
   const { db } = app;
+  const assets = await pageAssets();
 
   app.get('/confirm-email', { schema: { querystring: tokenQuery }, attachValidation: true }, async (request, reply) => {
-    if (request.validationError) return invalidLink(reply);
+    if (request.validationError) return invalidLink(reply, assets);
     const token = await mailTokens.find(db, hashToken(request.query.token), 'verify');
-    if (!token || token.expires_at <= Date.now()) return invalidLink(reply);
+    if (!token || token.expires_at <= Date.now()) return invalidLink(reply, assets);
     // Opening the link again (or a mail scanner opening it first) keeps working until it expires.
     await db.transaction().execute(async (trx) => {
       await children.markEmailVerified(trx, token.child_id);
@@ -52,6 +57,7 @@ export const handoverRoutes: FastifyPluginAsyncZod = async (app) => {
     const link: HandoverLink = { action: 'email-verify' };
     return sendPage(
       reply,
+      assets,
       200,
       'המייל אושר',
       handoverBody(
@@ -67,13 +73,14 @@ export const handoverRoutes: FastifyPluginAsyncZod = async (app) => {
     '/reset-password',
     { schema: { querystring: tokenQuery }, attachValidation: true },
     async (request, reply) => {
-      if (request.validationError) return invalidLink(reply);
+      if (request.validationError) return invalidLink(reply, assets);
       const token = await mailTokens.find(db, hashToken(request.query.token), 'reset');
-      if (!token || token.used_at !== null || token.expires_at <= Date.now()) return invalidLink(reply);
+      if (!token || token.used_at !== null || token.expires_at <= Date.now()) return invalidLink(reply, assets);
       // The token itself is spent only when the new password is set.
       const link: HandoverLink = { action: 'change-pass', token: request.query.token };
       return sendPage(
         reply,
+        assets,
         200,
         'בחירת סיסמה חדשה',
         handoverBody(

@@ -4,11 +4,12 @@ import * as photos from '../repositories/photos.ts';
 import { identifier } from '../http/schemas.ts';
 import { missingPhotoPage, relativePage, relativePageView } from '../pages/relativePage.ts';
 import { buildClientScript } from '../pages/clientScript.ts';
+import { pageAssets } from '../pages/assets.ts';
 
 /** The page a share link opens ("/<photoId>", at the root) and the script it loads. */
 export const sharePageRoutes: FastifyPluginAsyncZod = async (app) => {
   const { db } = app;
-  const script = await buildClientScript('relativePage');
+  const [script, assets] = await Promise.all([buildClientScript('relativePage'), pageAssets()]);
 
   app.get(script.path, async (_request, reply) =>
     reply
@@ -27,8 +28,8 @@ export const sharePageRoutes: FastifyPluginAsyncZod = async (app) => {
       const shared = request.validationError ? undefined : await photos.shared(db, request.params.photoId);
       const view = shared && relativePageView(shared);
       reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8');
-      if (!view) return reply.status(404).send(missingPhotoPage());
-      return reply.send(relativePage(view, script.path));
+      if (!view) return reply.status(404).send(missingPhotoPage(assets));
+      return reply.send(relativePage(assets, view, script.path));
     },
   );
 };

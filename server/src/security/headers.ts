@@ -1,14 +1,7 @@
-import crypto from 'node:crypto';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
-import { PAGE_STYLES } from '../http/html.ts';
 
 // Google Identity Services, which the web app loads when it has a Google web client.
 const GOOGLE_SIGN_IN = 'https://accounts.google.com/gsi/';
-
-/** The CSP source of an inline <style> or <script> block with exactly this text. */
-export function inlineSource(text: string): string {
-  return `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`;
-}
 
 export interface HeaderOptions {
   /** The server's link base; its scheme decides HSTS, its host the socket's address. */
@@ -21,14 +14,14 @@ type Directives = Record<string, Array<string | (() => string)>>;
 
 /**
  * The Content-Security-Policy: scripts from our own origin only, no plugins, no framing by any
- * other site. `styles` says which inline styles may apply: only our own pages' blocks (by hash),
- * or any, which the web app needs (its toolkit writes its style sheets at run time).
+ * other site. `styles` says whether inline styles may apply: none on our own pages (their style
+ * sheet is a file of ours), any on the web app's (its toolkit writes its style sheets at run time).
  */
 export function cspDirectives({ publicUrl, googleSignIn }: HeaderOptions, styles: 'ours' | 'any'): Directives {
   const google = googleSignIn ? [GOOGLE_SIGN_IN] : [];
   // The live channel: browsers that do not yet count ws: as 'self' are told it in full.
   const socketOrigin = () => new URL(publicUrl()).origin.replace(/^http/, 'ws');
-  const inline = styles === 'any' ? ["'unsafe-inline'"] : PAGE_STYLES.map(inlineSource);
+  const inline = styles === 'any' ? ["'unsafe-inline'"] : [];
   return {
     defaultSrc: ["'self'"],
     baseUri: ["'none'"],
