@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import { LOGO_SVG } from './logo.ts';
 import { pageStyleSheet, type FontFace } from './styles.ts';
-import { woff2 } from './woff2.ts';
+import { woff2 } from '../media/woff2.ts';
 
 /** Where the pages' style sheet, fonts and logo are served from. */
 export const PAGE_ASSETS_PREFIX = '/page-assets';
