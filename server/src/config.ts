@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ObjectStorageSettings } from './storage.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -29,6 +30,10 @@ export interface Config {
   trustProxy: boolean | number | string[];
   /** Milliseconds a looked-up session is trusted without the database; 0 asks it every time. */
   sessionCacheMs: number;
+  /** Unset: one process on its own (counts in memory, live replies to its own sockets only). */
+  redisUrl?: string;
+  /** Unset: files in DATA_DIR/files. */
+  objectStorage?: ObjectStorageSettings;
 }
 
 export const EXPO_WEB_DEV_ORIGIN = 'http://localhost:8081';
@@ -69,6 +74,47 @@ function parseTrustProxy(value: string | undefined): boolean | number | string[]
   return list(text);
 }
 
+function parseFlag(name: string, value: string | undefined): boolean {
+  const text = (value ?? '').trim().toLowerCase();
+  if (text === '' || text === 'false' || text === '0') return false;
+  if (text === 'true' || text === '1') return true;
+  throw new Error(`${name} must be true or false, got "${value}"`);
+}
+
+/** S3_BUCKET turns object storage on; the other S3_ settings say where and how to reach it. */
+function parseObjectStorage(env: NodeJS.ProcessEnv): ObjectStorageSettings | undefined {
+  const bucket = (env.S3_BUCKET ?? '').trim();
+  const endpoint = (env.S3_ENDPOINT ?? '').trim().replace(/\/+$/, '');
+  if (!bucket) {
+    if (endpoint) throw new Error('S3_ENDPOINT is set but S3_BUCKET is not: name the bucket the files go to');
+    return undefined;
+  }
+  if (endpoint && !/^https?:\/\/[^/]+/.test(endpoint))
+    throw new Error('S3_ENDPOINT must start with http:// or https://');
+  return {
+    bucket,
+    endpoint: endpoint || undefined,
+    region: env.S3_REGION || env.AWS_REGION || 'us-east-1',
+    forcePathStyle: parseFlag('S3_FORCE_PATH_STYLE', env.S3_FORCE_PATH_STYLE),
+    ...(env.AWS_ACCESS_KEY_ID && env.AWS_SECRET_ACCESS_KEY
+      ? {
+          credentials: {
+            accessKeyId: env.AWS_ACCESS_KEY_ID,
+            secretAccessKey: env.AWS_SECRET_ACCESS_KEY,
+            ...(env.AWS_SESSION_TOKEN ? { sessionToken: env.AWS_SESSION_TOKEN } : {}),
+          },
+        }
+      : {}),
+  };
+}
+
+function parseRedisUrl(value: string | undefined): string | undefined {
+  const url = (value ?? '').trim();
+  if (!url) return undefined;
+  if (!/^rediss?:\/\//.test(url)) throw new Error('REDIS_URL must start with redis:// or rediss://');
+  return url;
+}
+
 /** Reads the settings from the environment; every setting has a working default. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   // Under `npm run`, relative paths mean the folder the command was typed in, not server/.
@@ -102,6 +148,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     sessionCacheMs: parseMilliseconds('SESSION_CACHE_MS', env.SESSION_CACHE_MS, SESSION_CACHE_MS),
+    redisUrl: parseRedisUrl(env.REDIS_URL),
+    objectStorage: parseObjectStorage(env),
   };
 }
 

@@ -14,7 +14,7 @@ import { openDatabase, type Db } from './db/database.ts';
 import { Sessions } from './auth/sessions.ts';
 import { DevGoogleIssuer, googleVerifier } from './auth/google.ts';
 import { FileOutbox, SmtpMailer, type Mailer } from './mail/mailer.ts';
-import { Storage } from './storage.ts';
+import { FolderStorage, ObjectStorage, type Storage } from './storage.ts';
 import { Realtime } from './realtime.ts';
 import { MemoryHitCounter, WindowLimit, rateLimitStore, type HitCounter } from './security/addressLimits.ts';
 import { PERMISSIONS_POLICY, cspDirectives, helmetOptions } from './security/headers.ts';
@@ -122,13 +122,20 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
     forceCloseConnections: 'idle',
   });
 
-  app.log.info({ database: config.databaseUrl ? 'postgresql' : 'sqlite' }, 'starting');
+  const setup = {
+    database: config.databaseUrl ? 'postgresql' : 'sqlite',
+    files: config.objectStorage ? 'object storage' : 'folder',
+  };
+  app.log.info(setup, 'starting');
   let db: Db | undefined;
+  let storage: Storage | undefined;
   let smtp: SmtpMailer | undefined;
   let passwords: PasswordPool | undefined;
   let transcoder: Transcoder | undefined;
   try {
-    const storage = new Storage(config.dataDir);
+    storage = config.objectStorage
+      ? new ObjectStorage(config.dataDir, config.objectStorage)
+      : new FolderStorage(config.dataDir);
     await storage.init();
     // Forked first, while this process is at its smallest.
     transcoder = new Transcoder({ ffmpegPath: config.ffmpegPath, scratchDir: storage.tempDir }, app.log);
@@ -151,11 +158,12 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
     });
     const counter = parts.counter ?? new MemoryHitCounter();
     passwords = new PasswordPool();
+    const openStorage = storage;
     decorateApp(app, {
       db,
       sessions,
       realtime: new Realtime(app.server, sessions, origins, () => publicUrl, app.log),
-      storage,
+      storage: openStorage,
       uploads: new BytesInFlight(),
       publicUrl: () => publicUrl,
     });
@@ -198,9 +206,10 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
       credentials: true,
     });
     await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES }, throwFileSizeLimit: true });
-    await app.register(fastifyStatic, { root: storage.filesDir, serve: false });
+    // Stored files are sent from their folders (when they are on this machine's disk).
+    await app.register(fastifyStatic, { root: storage.localFolder('images') ?? storage.tempDir, serve: false });
 
-    // Ready only while the database and every storage folder take writes.
+    // Ready only while the database and the storage take writes.
     const openDbForHealth = db;
     app.get(
       '/healthz',
@@ -208,7 +217,11 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
         schema: {
           response: {
             200: z.object({ status: z.literal('ok') }),
-            503: z.object({ status: z.literal('unavailable'), database: z.boolean(), storage: z.boolean() }),
+            503: z.object({
+              status: z.literal('unavailable'),
+              database: z.boolean(),
+              storage: z.boolean(),
+            }),
           },
         },
       },
@@ -221,16 +234,20 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
               return false;
             },
           ),
-          storage.checkWritable().then(
+          openStorage.checkWritable().then(
             () => true,
             (error: unknown) => {
-              request.log.error({ err: error }, 'the data folder takes no files');
+              request.log.error({ err: error }, 'the storage takes no files');
               return false;
             },
           ),
         ]);
         if (database && files) return { status: 'ok' as const };
-        return reply.status(503).send({ status: 'unavailable' as const, database, storage: files });
+        return reply.status(503).send({
+          status: 'unavailable' as const,
+          database,
+          storage: files,
+        });
       },
     );
     app.get('/', async (_request, reply) => reply.redirect('/app/'));
@@ -271,7 +288,7 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
           .catch((error: unknown) => app.log.error({ err: error }, 'removing unconfirmed accounts failed')),
       ]);
     const sweepFiles = () =>
-      removeUnreferencedFiles(openDbForChores, storage)
+      removeUnreferencedFiles(openDbForChores, openStorage)
         .then((removed) => removed && app.log.info({ removed }, 'files no record names removed'))
         .catch((error: unknown) => app.log.error({ err: error }, 'sweeping the storage folders failed'));
     // Before the first request: a crash may have left files behind.
@@ -296,7 +313,7 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
     if (config.production && config.googleClientIds.length === 0) {
       app.log.warn('GOOGLE_CLIENT_IDS is not set: Google sign-in is refused');
     }
-    app.log.info({ url: publicUrl, database: config.databaseUrl ? 'postgresql' : 'sqlite' }, 'server ready');
+    app.log.info({ url: publicUrl, ...setup }, 'server ready');
 
     const purge = setInterval(() => void purgeAccounts(), PURGE_INTERVAL_MS);
     purge.unref();
@@ -321,6 +338,7 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
           await openTranscoder.close();
           await openPasswords.close();
           await openSmtp?.close();
+          openStorage.close();
           await openDb.destroy();
         })();
         return closing;
@@ -334,6 +352,7 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
     await transcoder?.close();
     await passwords?.close();
     await smtp?.close();
+    storage?.close();
     await db?.destroy();
     throw error;
   }
