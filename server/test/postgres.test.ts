@@ -69,4 +69,48 @@ describe('PostgreSQL storage', { skip: baseUrl ? false : 'PG_TEST_URL is not set
       await server.close();
     }
   });
+
+  it('migrates an empty schema once when several processes start on it at the same moment', async () => {
+    const fresh = `mosolet_test_${crypto.randomBytes(4).toString('hex')}`;
+    await admin.query(`CREATE SCHEMA ${fresh}`);
+    try {
+      const url = new URL(baseUrl!);
+      url.searchParams.set('options', `-c search_path=${fresh}`);
+      // While another process holds the schema's migration lock, a start-up waits for it and
+      // changes nothing.
+      const lockKey = `mosolet-migrations:${fresh}`;
+      await admin.query('SELECT pg_advisory_lock(hashtext($1))', [lockKey]);
+      const starting = Array.from({ length: 4 }, () => startTestServer({ DATABASE_URL: url.toString() }));
+      let waiting = 0;
+      for (let tries = 0; waiting < 4 && tries < 600; tries++) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        const locks = await admin.query<{ n: number }>(
+          `SELECT count(*)::int AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted
+             AND objid = (hashtext($1)::bigint & 4294967295)::oid`,
+          [lockKey],
+        );
+        waiting = locks.rows[0]?.n ?? 0;
+      }
+      assert.equal(waiting, 4, 'every start-up waits for the lock');
+      const tables = await admin.query('SELECT 1 FROM information_schema.tables WHERE table_schema = $1', [fresh]);
+      assert.equal(tables.rowCount, 0, 'nothing was migrated under the lock');
+      await admin.query('SELECT pg_advisory_unlock(hashtext($1))', [lockKey]);
+      const started = await Promise.allSettled(starting);
+      try {
+        assert.deepEqual(
+          started.map((s) => (s.status === 'fulfilled' ? 'started' : String(s.reason))),
+          ['started', 'started', 'started', 'started'],
+        );
+        const done = await admin.query<{ name: string }>(`SELECT name FROM ${fresh}.kysely_migration ORDER BY name`);
+        assert.deepEqual(
+          done.rows.map((row) => row.name),
+          ['0001_initial', '0002_attempts_claims_health'],
+        );
+      } finally {
+        for (const s of started) if (s.status === 'fulfilled') await s.value.close();
+      }
+    } finally {
+      await admin.query(`DROP SCHEMA ${fresh} CASCADE`);
+    }
+  });
 });

@@ -23,6 +23,24 @@ function isPostgresUrl(url: string): boolean {
 }
 
 /**
+ * Runs the migrations holding PostgreSQL's advisory lock for the schema, so that of several
+ * processes starting at once one migrates and the others wait and then find nothing left to do
+ * (creating the migrator's own tables is no more safe to race than any other schema change). The
+ * lock is held by one connection of the pool, kept for the purpose until the work is done.
+ */
+async function underMigrationLock(db: Db, schema: string, work: () => Promise<void>): Promise<void> {
+  const key = `mosolet-migrations:${schema}`;
+  await db.connection().execute(async (connection) => {
+    await sql`SELECT pg_advisory_lock(hashtext(${key}))`.execute(connection);
+    try {
+      await work();
+    } finally {
+      await sql`SELECT pg_advisory_unlock(hashtext(${key}))`.execute(connection);
+    }
+  });
+}
+
+/**
  * Opens the database named by DATABASE_URL (PostgreSQL) or, when unset, the SQLite file in the
  * data folder, and brings its schema up to date.
  */
@@ -65,8 +83,10 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir: str
     if (options.databaseUrl) {
       const { rows } = await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db);
       schema = rows[0]?.schema;
+      await underMigrationLock(db, schema ?? 'public', () => migrateToLatest(db, schema));
+    } else {
+      await migrateToLatest(db);
     }
-    await migrateToLatest(db, schema);
   } catch (error) {
     // The caller never gets this handle, so it is closed here (a pool would keep the process up).
     await db.destroy();
