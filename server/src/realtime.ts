@@ -1,7 +1,7 @@
 import type { Server as HttpServer } from 'node:http';
 import { SESSION_COOKIE } from '@mosolet/contract';
 import type { FastifyBaseLogger } from 'fastify';
-import { Server, type Socket } from 'socket.io';
+import { Server, type ServerOptions, type Socket } from 'socket.io';
 import type { SessionInfo, Sessions } from './auth/sessions.ts';
 import type { ResponseDetail } from './http/records.ts';
 import { isOwnHost, type OriginPolicy } from './security/origins.ts';
@@ -60,8 +60,11 @@ export class Realtime {
     origins: OriginPolicy,
     publicUrl: () => string,
     private readonly log: FastifyBaseLogger,
+    /** Shares rooms and events with the other server processes (the Redis adapter); unset: this process alone. */
+    adapter?: ServerOptions['adapter'],
   ) {
     this.io = new Server<ClientEvents, ServerEvents>(httpServer, {
+      ...(adapter ? { adapter } : {}),
       path: '/socket.io',
       transports: ['websocket'],
       serveClient: false,
@@ -129,19 +132,19 @@ export class Realtime {
     }
   }
 
-  /** Pushes a new reply to every socket of the child. */
+  /** Pushes a new reply to every socket of the child, whichever process holds it. */
   notifyNewMessage(childId: string, detail: ResponseDetail): void {
     this.io.to(childRoom(childId)).emit('new-message', detail);
   }
 
-  /** Drops the sockets of sessions that have just ended. */
+  /** Drops the sockets of sessions that have just ended, whichever process holds them. */
   disconnectSessions(tokenHashes: string[]): void {
     for (const tokenHash of tokenHashes) this.io.in(sessionRoom(tokenHash)).disconnectSockets(true);
   }
 
-  /** Ends every socket; the HTTP server itself is closed by its owner. */
+  /** Ends every socket of this process (not the other processes'); the HTTP server is closed by its owner. */
   close(): void {
-    this.io.disconnectSockets(true);
+    this.io.local.disconnectSockets(true);
     void this.io.engine.close();
   }
 }

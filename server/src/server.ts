@@ -15,6 +15,8 @@ import { Sessions } from './auth/sessions.ts';
 import { DevGoogleIssuer, googleVerifier } from './auth/google.ts';
 import { FileOutbox, SmtpMailer, type Mailer } from './mail/mailer.ts';
 import { FolderStorage, ObjectStorage, type Storage } from './storage.ts';
+import { RedisLink } from './redis.ts';
+import { createAdapter } from '@socket.io/redis-adapter';
 import { Realtime } from './realtime.ts';
 import { MemoryHitCounter, WindowLimit, rateLimitStore, type HitCounter } from './security/addressLimits.ts';
 import { PERMISSIONS_POLICY, cspDirectives, helmetOptions } from './security/headers.ts';
@@ -125,10 +127,12 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
   const setup = {
     database: config.databaseUrl ? 'postgresql' : 'sqlite',
     files: config.objectStorage ? 'object storage' : 'folder',
+    shared: config.redisUrl ? 'redis' : 'none',
   };
   app.log.info(setup, 'starting');
   let db: Db | undefined;
   let storage: Storage | undefined;
+  let redis: RedisLink | undefined;
   let smtp: SmtpMailer | undefined;
   let passwords: PasswordPool | undefined;
   let transcoder: Transcoder | undefined;
@@ -143,6 +147,9 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
     goOn();
     db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
     goOn();
+    // Several processes share counts, ended sessions and the live channel's rooms through Redis.
+    if (config.redisUrl) redis = await RedisLink.connect(config.redisUrl, app.log);
+    goOn();
 
     smtp = config.smtpUrl ? new SmtpMailer(config.smtpUrl, config.mailFrom) : undefined;
     const mailer: Mailer = smtp ?? new FileOutbox(path.join(config.dataDir, 'outbox'));
@@ -155,14 +162,16 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
     const origins = originPolicy(() => publicUrl, config.corsOrigins);
     const sessions = new Sessions(db, (config.publicUrl ?? '').startsWith('https:'), {
       cacheMs: config.sessionCacheMs,
+      bus: redis && (await redis.sessionBus()),
     });
-    const counter = parts.counter ?? new MemoryHitCounter();
+    const counter = parts.counter ?? redis?.counter() ?? new MemoryHitCounter();
+    const adapter = redis && createAdapter(redis.commands, redis.adapterSubscriber, { key: 'mosolet:socket.io' });
     passwords = new PasswordPool();
     const openStorage = storage;
     decorateApp(app, {
       db,
       sessions,
-      realtime: new Realtime(app.server, sessions, origins, () => publicUrl, app.log),
+      realtime: new Realtime(app.server, sessions, origins, () => publicUrl, app.log, adapter),
       storage: openStorage,
       uploads: new BytesInFlight(),
       publicUrl: () => publicUrl,
@@ -209,8 +218,9 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
     // Stored files are sent from their folders (when they are on this machine's disk).
     await app.register(fastifyStatic, { root: storage.localFolder('images') ?? storage.tempDir, serve: false });
 
-    // Ready only while the database and the storage take writes.
+    // Ready only while the database and the storage take writes (and Redis answers, when shared).
     const openDbForHealth = db;
+    const openRedisForHealth = redis;
     app.get(
       '/healthz',
       {
@@ -221,12 +231,13 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
               status: z.literal('unavailable'),
               database: z.boolean(),
               storage: z.boolean(),
+              redis: z.boolean().optional(),
             }),
           },
         },
       },
       async (request, reply) => {
-        const [database, files] = await Promise.all([
+        const [database, files, shared] = await Promise.all([
           health.checkWritable(openDbForHealth).then(
             () => true,
             (error: unknown) => {
@@ -241,12 +252,20 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
               return false;
             },
           ),
+          openRedisForHealth?.check().then(
+            () => true,
+            (error: unknown) => {
+              request.log.error({ err: error }, 'Redis does not answer');
+              return false;
+            },
+          ),
         ]);
-        if (database && files) return { status: 'ok' as const };
+        if (database && files && shared !== false) return { status: 'ok' as const };
         return reply.status(503).send({
           status: 'unavailable' as const,
           database,
           storage: files,
+          ...(openRedisForHealth ? { redis: shared } : {}),
         });
       },
     );
@@ -324,6 +343,7 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
     const openSmtp = smtp;
     const openPasswords = passwords;
     const openTranscoder = transcoder;
+    const openRedis = redis;
     let closing: Promise<void> | undefined;
     return {
       url: publicUrl,
@@ -338,6 +358,7 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
           await openTranscoder.close();
           await openPasswords.close();
           await openSmtp?.close();
+          await openRedis?.close();
           openStorage.close();
           await openDb.destroy();
         })();
@@ -352,6 +373,7 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
     await transcoder?.close();
     await passwords?.close();
     await smtp?.close();
+    await redis?.close();
     storage?.close();
     await db?.destroy();
     throw error;

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { SESSION_CACHE_MS } from '../src/config.ts';
 import { openDatabase } from '../src/db/database.ts';
-import { Sessions } from '../src/auth/sessions.ts';
+import { Sessions, type ForgetBus, type Forgotten } from '../src/auth/sessions.ts';
 import * as children from '../src/repositories/children.ts';
 import { hashToken } from '../src/security/tokens.ts';
 import {
@@ -160,5 +160,61 @@ describe('how long a session is remembered', () => {
     await db.deleteFrom('sessions').execute();
     assert.equal(await sessions.find(token), undefined);
     await db.destroy();
+  });
+});
+
+/** Two buses joined to each other, as two processes on one Redis: each hears only the other. */
+function linkedBuses(): [ForgetBus, ForgetBus] {
+  const listeners: Array<Array<(ended: Forgotten) => void>> = [[], []];
+  const bus = (own: number): ForgetBus => ({
+    publish: (ended) => {
+      for (const listener of listeners[1 - own]!) listener(ended);
+    },
+    subscribe: (listener) => {
+      listeners[own]!.push(listener);
+    },
+  });
+  return [bus(0), bus(1)];
+}
+
+describe('sessions of several processes on one database', () => {
+  it('are forgotten by every process as soon as one of them ends them, and only then', async () => {
+    const dir = await tempDir('sessions-shared');
+    const [busA, busB] = linkedBuses();
+    const dbA = await openDatabase({ dataDir: dir });
+    const dbB = await openDatabase({ dataDir: dir });
+    try {
+      const processA = new Sessions(dbA, false, { bus: busA });
+      const processB = new Sessions(dbB, false, { bus: busB });
+      const alone = new Sessions(dbB, false);
+      for (const id of ['c-3', 'c-4']) {
+        await children.insert(dbA, {
+          id,
+          email: `${id}@example.com`,
+          name: 'נועה',
+          password_hash: null,
+          google_login: 1,
+          email_verified: 1,
+          created_at: 1,
+        });
+      }
+      const ended = await processA.create('c-3');
+      const kept = await processA.create('c-4');
+      for (const sessions of [processB, alone]) {
+        assert.ok(await sessions.find(ended));
+        assert.ok(await sessions.find(kept));
+      }
+
+      // A password reset through A: every session of the child ends.
+      await processA.endAllOf('c-3');
+      processA.forgetChild('c-3');
+      assert.equal(await processB.find(ended), undefined, 'B forgot the ended session at once');
+      assert.equal(processB.remembered(kept)?.child.id, 'c-4', "another child's session is still remembered");
+      // A process that hears nothing still trusts its memory for SESSION_CACHE_MS.
+      assert.equal((await alone.find(ended))?.child.id, 'c-3');
+    } finally {
+      await dbA.destroy();
+      await dbB.destroy();
+    }
   });
 });

@@ -24,10 +24,22 @@ interface Remembered {
   until: number;
 }
 
+/** What was ended: every session of a child, or one session. */
+export type Forgotten = { childId: string } | { tokenHash: string };
+
+/** Tells the other server processes what to forget, and hears what they ended. */
+export interface ForgetBus {
+  publish(ended: Forgotten): void;
+  /** `listener` hears only what other processes published. */
+  subscribe(listener: (ended: Forgotten) => void): void;
+}
+
 export interface SessionOptions {
   /** Milliseconds a looked-up session is kept in memory. */
   cacheMs?: number;
   now?: () => number;
+  /** Shared with the other server processes (Redis); without one, only this process forgets at once. */
+  bus?: ForgetBus;
 }
 
 /**
@@ -36,8 +48,9 @@ export interface SessionOptions {
  * Every child-scoped request looks its session up, so sessions found are remembered for a few
  * seconds (by token: no hashing, no database). What ends or changes a session here forgets it at
  * once: log-out, a password change or reset (`forgetChild`, called once the change is committed).
- * Another server process cannot reach this memory: a session it ends is refused here within
- * SESSION_CACHE_MS. Processes that share a Redis would publish the ended sessions there.
+ * Processes that share a Redis tell each other through the `bus` what they ended, and forget it
+ * as soon as the message arrives; without one, a session ended by another process is refused here
+ * within SESSION_CACHE_MS.
  */
 export class Sessions {
   private readonly recent = new Map<string, Remembered>();
@@ -45,6 +58,7 @@ export class Sessions {
   private epoch = 0;
   private readonly cacheMs: number;
   private readonly now: () => number;
+  private readonly bus: ForgetBus | undefined;
 
   constructor(
     private readonly db: Db,
@@ -53,6 +67,8 @@ export class Sessions {
   ) {
     this.cacheMs = options.cacheMs ?? SESSION_CACHE_MS;
     this.now = options.now ?? Date.now;
+    this.bus = options.bus;
+    this.bus?.subscribe((ended) => this.forgetHere(ended));
   }
 
   /**
@@ -123,27 +139,37 @@ export class Sessions {
     }
   }
 
-  /** Forgets the remembered sessions that match. */
-  private forget(matches: (session: SessionInfo) => boolean): void {
+  /** Forgets the remembered sessions that match, in this process only. */
+  private forgetHere(ended: Forgotten): void {
     this.epoch += 1;
+    const matches =
+      'childId' in ended
+        ? (session: SessionInfo) => session.child.id === ended.childId
+        : (session: SessionInfo) => session.tokenHash === ended.tokenHash;
     for (const [token, { session }] of this.recent) {
       if (matches(session)) this.recent.delete(token);
     }
   }
 
+  /** Forgets here and has every other process forget too. */
+  private forget(ended: Forgotten): void {
+    this.forgetHere(ended);
+    this.bus?.publish(ended);
+  }
+
   /**
-   * Forgets every remembered session of the child: its sessions were ended, or the child's record
-   * (its password) changed. Called once the change is committed.
+   * Forgets every remembered session of the child, in every process: its sessions were ended, or
+   * the child's record (its password) changed. Called once the change is committed.
    */
   forgetChild(childId: string): void {
-    this.forget((session) => session.child.id === childId);
+    this.forget({ childId });
   }
 
   /** Ends the session (if any) and clears the cookie. */
   async close(reply: FastifyReply, tokenHash: string | undefined): Promise<void> {
     if (tokenHash) {
       await sessionRows.remove(this.db, tokenHash);
-      this.forget((session) => session.tokenHash === tokenHash);
+      this.forget({ tokenHash });
     }
     reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'lax', secure: this.secureCookie });
   }
