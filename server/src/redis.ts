@@ -104,11 +104,13 @@ export class RedisLink {
       for (const listener of listeners) listener(message.ended);
     });
     return {
-      publish: (ended) => {
-        const text = JSON.stringify({ from: this.processId, ended });
-        this.commands.publish(SESSIONS_CHANNEL, text).catch((error: unknown) => {
+      publish: async (ended) => {
+        try {
+          await this.commands.publish(SESSIONS_CHANNEL, JSON.stringify({ from: this.processId, ended }));
+        } catch (error) {
+          // The others then trust what they remember for SESSION_CACHE_MS at most.
           this.log.error({ err: error }, 'ended sessions could not be told to the other processes');
-        });
+        }
       },
       subscribe: (listener) => {
         listeners.push(listener);

@@ -6,6 +6,7 @@ import { Readable } from 'node:stream';
 import {
   DeleteObjectCommand,
   GetObjectCommand,
+  HeadBucketCommand,
   HeadObjectCommand,
   ListObjectsV2Command,
   PutObjectCommand,
@@ -354,7 +355,7 @@ export class ObjectStorage extends Storage {
   override async init(): Promise<void> {
     await super.init();
     // Fails the start-up at once when the bucket cannot be reached, rather than the first upload.
-    await this.client.send(new ListObjectsV2Command({ Bucket: this.bucket, MaxKeys: 1 }));
+    await this.client.send(new HeadBucketCommand({ Bucket: this.bucket }));
   }
 
   private async put(key: string, body: Buffer, contentType: string): Promise<void> {

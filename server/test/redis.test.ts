@@ -61,8 +61,8 @@ describe('what server processes share through Redis', { skip: redisUrl ? false :
     busB.subscribe((ended) => heardB.push(ended));
     await plain.publish('mosolet:sessions-ended', 'not json');
     await plain.publish('mosolet:sessions-ended', JSON.stringify({ from: 'x', ended: { childId: 1 } }));
-    busA.publish({ childId: 'child-1' });
-    busA.publish({ tokenHash: 'a'.repeat(64) });
+    await busA.publish({ childId: 'child-1' });
+    await busA.publish({ tokenHash: 'a'.repeat(64) });
     for (let tries = 0; heardB.length < 2 && tries < 200; tries++) await new Promise((r) => setTimeout(r, 10));
     assert.deepEqual(heardB, [{ childId: 'child-1' }, { tokenHash: 'a'.repeat(64) }]);
     // By the time B heard both, A would have heard its own (one connection, in order): it did not.

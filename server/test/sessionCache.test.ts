@@ -167,7 +167,7 @@ describe('how long a session is remembered', () => {
 function linkedBuses(): [ForgetBus, ForgetBus] {
   const listeners: Array<Array<(ended: Forgotten) => void>> = [[], []];
   const bus = (own: number): ForgetBus => ({
-    publish: (ended) => {
+    publish: async (ended) => {
       for (const listener of listeners[1 - own]!) listener(ended);
     },
     subscribe: (listener) => {
@@ -207,7 +207,7 @@ describe('sessions of several processes on one database', () => {
 
       // A password reset through A: every session of the child ends.
       await processA.endAllOf('c-3');
-      processA.forgetChild('c-3');
+      await processA.forgetChild('c-3');
       assert.equal(await processB.find(ended), undefined, 'B forgot the ended session at once');
       assert.equal(processB.remembered(kept)?.child.id, 'c-4', "another child's session is still remembered");
       // A process that hears nothing still trusts its memory for SESSION_CACHE_MS.

@@ -29,7 +29,8 @@ export type Forgotten = { childId: string } | { tokenHash: string };
 
 /** Tells the other server processes what to forget, and hears what they ended. */
 export interface ForgetBus {
-  publish(ended: Forgotten): void;
+  /** Resolves once the others have been sent the message (a failure is logged, never thrown). */
+  publish(ended: Forgotten): Promise<void>;
   /** `listener` hears only what other processes published. */
   subscribe(listener: (ended: Forgotten) => void): void;
 }
@@ -152,24 +153,25 @@ export class Sessions {
   }
 
   /** Forgets here and has every other process forget too. */
-  private forget(ended: Forgotten): void {
+  private async forget(ended: Forgotten): Promise<void> {
     this.forgetHere(ended);
-    this.bus?.publish(ended);
+    await this.bus?.publish(ended);
   }
 
   /**
    * Forgets every remembered session of the child, in every process: its sessions were ended, or
-   * the child's record (its password) changed. Called once the change is committed.
+   * the child's record (its password) changed. Called once the change is committed, and awaited
+   * before the answer, so that no process answers to an ended session once the caller heard it end.
    */
-  forgetChild(childId: string): void {
-    this.forget({ childId });
+  forgetChild(childId: string): Promise<void> {
+    return this.forget({ childId });
   }
 
   /** Ends the session (if any) and clears the cookie. */
   async close(reply: FastifyReply, tokenHash: string | undefined): Promise<void> {
     if (tokenHash) {
       await sessionRows.remove(this.db, tokenHash);
-      this.forget({ tokenHash });
+      await this.forget({ tokenHash });
     }
     reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'lax', secure: this.secureCookie });
   }

@@ -401,7 +401,7 @@ export const accountRoutes: FastifyPluginAsyncZod<AccountOptions> = async (
         await loginAttempts.clearAll(trx, token.child_id);
         return sessions.endAllOf(token.child_id, undefined, trx);
       });
-      sessions.forgetChild(token.child_id);
+      await sessions.forgetChild(token.child_id);
       app.realtime.disconnectSessions(ended);
       return { success: true as const };
     },
@@ -442,7 +442,7 @@ export const accountRoutes: FastifyPluginAsyncZod<AccountOptions> = async (
         return sessions.endAllOf(child.id, tokenHash, trx);
       });
       // The kept session's record holds the old password too.
-      sessions.forgetChild(child.id);
+      await sessions.forgetChild(child.id);
       app.realtime.disconnectSessions(ended);
       return { success: true as const, user: 'PasswordChanged' as const };
     },
