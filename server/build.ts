@@ -21,6 +21,10 @@ const NOT_BUNDLED = [
   'utf-8-validate',
   // Starts its worker threads from files of its own.
   'piscina',
+  // Loaded only by servers that use them (S3_BUCKET, REDIS_URL), from node_modules.
+  '@aws-sdk/client-s3',
+  'ioredis',
+  '@socket.io/redis-adapter',
 ];
 
 const scripts: Record<string, string> = {};
@@ -36,6 +40,9 @@ await build({
   outdir: path.join(here, 'dist'),
   entryNames: '[name]',
   bundle: true,
+  // Modules imported only when needed (object storage, Redis) in files of their own.
+  splitting: true,
+  chunkNames: 'chunks/[name]-[hash]',
   platform: 'node',
   format: 'esm',
   target: 'node20',

@@ -83,6 +83,12 @@ export class RedisLink {
     return new RedisLink(...connections, log);
   }
 
+  /** The live channel's adapter: rooms and events shared by every process on this Redis. */
+  async socketAdapter() {
+    const { createAdapter } = await import('@socket.io/redis-adapter');
+    return createAdapter(this.commands, this.adapterSubscriber, { key: `${PREFIX}socket.io` });
+  }
+
   counter(): HitCounter {
     return new RedisHitCounter(this.commands);
   }

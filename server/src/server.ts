@@ -14,9 +14,8 @@ import { openDatabase, type Db } from './db/database.ts';
 import { Sessions } from './auth/sessions.ts';
 import { DevGoogleIssuer, googleVerifier } from './auth/google.ts';
 import { FileOutbox, SmtpMailer, type Mailer } from './mail/mailer.ts';
-import { FolderStorage, ObjectStorage, type Storage } from './storage.ts';
-import { RedisLink } from './redis.ts';
-import { createAdapter } from '@socket.io/redis-adapter';
+import { FolderStorage, type Storage } from './storage.ts';
+import type { RedisLink } from './redis.ts';
 import { Realtime } from './realtime.ts';
 import { MemoryHitCounter, WindowLimit, rateLimitStore, type HitCounter } from './security/addressLimits.ts';
 import { PERMISSIONS_POLICY, cspDirectives, helmetOptions } from './security/headers.ts';
@@ -137,8 +136,9 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
   let passwords: PasswordPool | undefined;
   let transcoder: Transcoder | undefined;
   try {
+    // The object storage's and Redis's clients are loaded only by the servers that use them.
     storage = config.objectStorage
-      ? new ObjectStorage(config.dataDir, config.objectStorage)
+      ? new (await import('./objectStorage.ts')).ObjectStorage(config.dataDir, config.objectStorage)
       : new FolderStorage(config.dataDir);
     await storage.init();
     // Forked first, while this process is at its smallest.
@@ -148,7 +148,7 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
     db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
     goOn();
     // Several processes share counts, ended sessions and the live channel's rooms through Redis.
-    if (config.redisUrl) redis = await RedisLink.connect(config.redisUrl, app.log);
+    if (config.redisUrl) redis = await (await import('./redis.ts')).RedisLink.connect(config.redisUrl, app.log);
     goOn();
 
     smtp = config.smtpUrl ? new SmtpMailer(config.smtpUrl, config.mailFrom) : undefined;
@@ -165,7 +165,7 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
       bus: redis && (await redis.sessionBus()),
     });
     const counter = parts.counter ?? redis?.counter() ?? new MemoryHitCounter();
-    const adapter = redis && createAdapter(redis.commands, redis.adapterSubscriber, { key: 'mosolet:socket.io' });
+    const adapter = redis && (await redis.socketAdapter());
     passwords = new PasswordPool();
     const openStorage = storage;
     decorateApp(app, {

@@ -2,16 +2,7 @@ import crypto from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { Readable } from 'node:stream';
-import {
-  DeleteObjectCommand,
-  GetObjectCommand,
-  HeadBucketCommand,
-  HeadObjectCommand,
-  ListObjectsV2Command,
-  PutObjectCommand,
-  S3Client,
-} from '@aws-sdk/client-s3';
+import type { Readable } from 'node:stream';
 
 /** The kinds of stored file, each with the one form of file it holds. */
 export const FILE_KINDS = {
@@ -26,7 +17,7 @@ export function isFileKind(value: string): value is FileKind {
   return Object.hasOwn(FILE_KINDS, value);
 }
 
-const KINDS = Object.keys(FILE_KINDS).filter(isFileKind);
+export const KINDS = Object.keys(FILE_KINDS).filter(isFileKind);
 const STORED_NAME = /^[a-f0-9]{32}\.(jpg|m4a)$/;
 /** A file being written beside its place: ".<stored name>.part" (never served, never a stored name). */
 const PART_NAME = /^\.[a-f0-9]{32}\.(jpg|m4a)\.part$/;
@@ -81,7 +72,7 @@ export function parseRange(header: string | undefined): ByteRange | undefined {
 }
 
 /** Where a range lands in a file of `size` bytes; throws when it lands past the end. */
-function resolveRange(range: ByteRange | undefined, size: number): { start: number; end: number } {
+export function resolveRange(range: ByteRange | undefined, size: number): { start: number; end: number } {
   if (!range) return { start: 0, end: size - 1 };
   if ('suffix' in range) {
     if (range.suffix === 0 || size === 0) throw new RangeNotSatisfiable(size);
@@ -297,167 +288,4 @@ export interface ObjectStorageSettings {
   forcePathStyle: boolean;
   /** From AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY; unset: the AWS SDK's other sources (profile, role). */
   credentials?: { accessKeyId: string; secretAccessKey: string; sessionToken?: string };
-}
-
-/** What the S3 client reports for an object or bucket that is not there. */
-function isNotFound(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null) return false;
-  if ('name' in error && (error.name === 'NoSuchKey' || error.name === 'NotFound')) return true;
-  const metadata = '$metadata' in error ? error.$metadata : undefined;
-  return typeof metadata === 'object' && metadata !== null && 'httpStatusCode' in metadata
-    ? metadata.httpStatusCode === 404
-    : false;
-}
-
-function isInvalidRange(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null) return false;
-  if ('name' in error && error.name === 'InvalidRange') return true;
-  const metadata = '$metadata' in error ? error.$metadata : undefined;
-  return typeof metadata === 'object' && metadata !== null && 'httpStatusCode' in metadata
-    ? metadata.httpStatusCode === 416
-    : false;
-}
-
-const CONTENT_RANGE = /^bytes (\d+)-(\d+)\/(\d+)$/;
-
-/**
- * Files as objects `<kind>/<name>` in a bucket of S3-compatible object storage, which every
- * server process reaches alike. Credentials come from the usual AWS places (AWS_ACCESS_KEY_ID and
- * AWS_SECRET_ACCESS_KEY, or else the SDK's own: a profile, an instance or task role).
- */
-export class ObjectStorage extends Storage {
-  private readonly client: S3Client;
-  private readonly bucket: string;
-
-  constructor(dataDir: string, settings: ObjectStorageSettings) {
-    super(dataDir);
-    this.bucket = settings.bucket;
-    this.client = new S3Client({
-      ...(settings.endpoint ? { endpoint: settings.endpoint } : {}),
-      region: settings.region,
-      forcePathStyle: settings.forcePathStyle,
-      ...(settings.credentials ? { credentials: settings.credentials } : {}),
-      // Checksums only where the API requires them: S3-compatible servers do not all take the
-      // newer checksum headers.
-      requestChecksumCalculation: 'WHEN_REQUIRED',
-      responseChecksumValidation: 'WHEN_REQUIRED',
-    });
-  }
-
-  private key(kind: FileKind, name: string): string {
-    return `${kind}/${name}`;
-  }
-
-  localFolder(): undefined {
-    return undefined;
-  }
-
-  override async init(): Promise<void> {
-    await super.init();
-    // Fails the start-up at once when the bucket cannot be reached, rather than the first upload.
-    await this.client.send(new HeadBucketCommand({ Bucket: this.bucket }));
-  }
-
-  private async put(key: string, body: Buffer, contentType: string): Promise<void> {
-    await this.client.send(
-      new PutObjectCommand({
-        Bucket: this.bucket,
-        Key: key,
-        Body: body,
-        ContentLength: body.length,
-        ContentType: contentType,
-      }),
-    );
-  }
-
-  /** Written to the scratch folder, then sent to the bucket whole; stored once the bucket has it. */
-  newFile(kind: FileKind): NewFile {
-    const name = Storage.newName(kind);
-    const tempPath = this.tempPath(`${FILE_KINDS[kind].extension}.part`);
-    let sent = false;
-    return {
-      kind,
-      name,
-      tempPath,
-      keep: async () => {
-        await this.put(this.key(kind, name), await fs.readFile(tempPath), FILE_KINDS[kind].contentType);
-        sent = true;
-        await fs.rm(tempPath, { force: true });
-      },
-      discard: async () => {
-        await fs.rm(tempPath, { force: true });
-        if (sent) await this.removeStored(kind, name);
-      },
-    };
-  }
-
-  protected async removeStored(kind: FileKind, name: string): Promise<void> {
-    await this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: this.key(kind, name) }));
-  }
-
-  async open(kind: FileKind, name: string, range?: ByteRange): Promise<OpenedFile | undefined> {
-    if (!Storage.isStoredName(kind, name)) return undefined;
-    const key = this.key(kind, name);
-    let asked: string | undefined;
-    if (range && 'suffix' in range) {
-      // The end of the file, asked for by its start (not every S3-compatible server reads suffixes).
-      const size = await this.sizeOf(key);
-      if (size === undefined) return undefined;
-      const { start, end } = resolveRange(range, size);
-      asked = `bytes=${start}-${end}`;
-    } else if (range) {
-      asked = `bytes=${range.start}-${range.end ?? ''}`;
-    }
-    try {
-      const answer = await this.client.send(new GetObjectCommand({ Bucket: this.bucket, Key: key, Range: asked }));
-      if (!(answer.Body instanceof Readable)) throw new Error('the object storage sent no readable body');
-      const length = answer.ContentLength ?? 0;
-      const parts = CONTENT_RANGE.exec(answer.ContentRange ?? '');
-      if (parts) return { body: answer.Body, start: Number(parts[1]), end: Number(parts[2]), size: Number(parts[3]) };
-      return { body: answer.Body, start: 0, end: length - 1, size: length };
-    } catch (error) {
-      if (isNotFound(error)) return undefined;
-      if (isInvalidRange(error)) {
-        const size = await this.sizeOf(key);
-        if (size === undefined) return undefined;
-        throw new RangeNotSatisfiable(size);
-      }
-      throw error;
-    }
-  }
-
-  private async sizeOf(key: string): Promise<number | undefined> {
-    try {
-      const head = await this.client.send(new HeadObjectCommand({ Bucket: this.bucket, Key: key }));
-      return head.ContentLength ?? 0;
-    } catch (error) {
-      if (isNotFound(error)) return undefined;
-      throw error;
-    }
-  }
-
-  protected async *list(kind: FileKind): AsyncIterable<{ name: string; modifiedMs: number }> {
-    let token: string | undefined;
-    do {
-      const page = await this.client.send(
-        new ListObjectsV2Command({ Bucket: this.bucket, Prefix: `${kind}/`, ContinuationToken: token }),
-      );
-      for (const object of page.Contents ?? []) {
-        const name = (object.Key ?? '').slice(kind.length + 1);
-        if (!Storage.isStoredName(kind, name)) continue;
-        yield { name, modifiedMs: object.LastModified?.getTime() ?? 0 };
-      }
-      token = page.IsTruncated ? page.NextContinuationToken : undefined;
-    } while (token);
-  }
-
-  async checkWritable(): Promise<void> {
-    const key = `health/probe-${crypto.randomBytes(8).toString('hex')}`;
-    await this.put(key, Buffer.from('ok'), 'text/plain');
-    await this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: key }));
-  }
-
-  override close(): void {
-    this.client.destroy();
-  }
 }

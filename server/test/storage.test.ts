@@ -6,7 +6,8 @@ import { after, before, describe, it } from 'node:test';
 import { z } from 'zod';
 import { loadConfig } from '../src/config.ts';
 import { uploaded } from '../src/http/records.ts';
-import { FolderStorage, ObjectStorage, RangeNotSatisfiable, parseRange, type Storage } from '../src/storage.ts';
+import { FolderStorage, RangeNotSatisfiable, parseRange, type Storage } from '../src/storage.ts';
+import { ObjectStorage } from '../src/objectStorage.ts';
 import { startObjectStore, type LocalObjectStore } from './objectStore.ts';
 import {
   Client,
