@@ -118,6 +118,7 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       'dist/**',
+      'server/dist/**',
       'coverage/**',
       'data/**',
       'e2e/artifacts/**',
