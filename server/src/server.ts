@@ -17,7 +17,13 @@ import { FileOutbox, SmtpMailer, type Mailer } from './mail/mailer.ts';
 import { FolderStorage, type Storage } from './storage.ts';
 import type { RedisLink } from './redis.ts';
 import { Realtime } from './realtime.ts';
-import { MemoryHitCounter, WindowLimit, rateLimitStore, type HitCounter } from './security/addressLimits.ts';
+import {
+  MemoryHitCounter,
+  WindowLimit,
+  guardedCounter,
+  rateLimitStore,
+  type HitCounter,
+} from './security/addressLimits.ts';
 import { PERMISSIONS_POLICY, cspDirectives, helmetOptions } from './security/headers.ts';
 import { FixedHeaders } from './security/fixedHeaders.ts';
 import { isOwnHost, originPolicy } from './security/origins.ts';
@@ -164,7 +170,7 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
       cacheMs: config.sessionCacheMs,
       bus: redis && (await redis.sessionBus()),
     });
-    const counter = parts.counter ?? redis?.counter() ?? new MemoryHitCounter();
+    const counter = guardedCounter(parts.counter ?? redis?.counter() ?? new MemoryHitCounter(), app.log);
     const adapter = redis && (await redis.socketAdapter());
     passwords = new PasswordPool();
     const openStorage = storage;

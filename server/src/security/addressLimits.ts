@@ -1,6 +1,6 @@
 import { normalizeIP, type FastifyRateLimitStore, type RateLimitOptions } from '@fastify/rate-limit';
-import type { FastifyRequest } from 'fastify';
-import { HttpError } from '../http/errors.ts';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import { BUSY_RETRY_SECONDS, HttpError } from '../http/errors.ts';
 
 /**
  * Counts events per key in fixed windows. The one place such counts live: in this process's
@@ -32,6 +32,34 @@ export class MemoryHitCounter implements HitCounter {
   private sweep(now: number): void {
     for (const [key, window] of this.windows) if (window.endsAt <= now) this.windows.delete(key);
   }
+}
+
+/**
+ * A counter kept elsewhere (Redis) that cannot be reached: the request it guards is refused with
+ * 503 and Retry-After (a limit that cannot count lets nothing through), and the cause is logged.
+ */
+export class CounterUnavailable extends HttpError {
+  constructor() {
+    super(
+      503,
+      { key: 'Unavailable', message: 'The server cannot take this request just now, try again shortly' },
+      { 'retry-after': String(BUSY_RETRY_SECONDS) },
+    );
+  }
+}
+
+/** `counter`, with its failures logged and given to the caller as `CounterUnavailable`. */
+export function guardedCounter(counter: HitCounter, log: FastifyBaseLogger): HitCounter {
+  return {
+    async hit(key, windowMs) {
+      try {
+        return await counter.hit(key, windowMs);
+      } catch (error) {
+        log.error({ err: error }, 'the request counts could not be reached');
+        throw new CounterUnavailable();
+      }
+    },
+  };
 }
 
 /** At most `limit` events per key in each window of `windowMs`. */
