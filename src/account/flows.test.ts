@@ -2,6 +2,7 @@ import type { LogInResult } from '../auth';
 import type { ChildRecord, LoggedInUser, ResetPasswordAnswer } from '@mosolet/contract';
 import type { Answer } from '../server';
 import { createFakeGoogleSignIn, type FakeGoogleSignIn } from '../services/google/fake';
+import type { GoogleSignInResult } from '../services/google';
 import { createAccountFlows, type AccountStore } from './flows';
 import { accepted, answer, deferred, fakeAccountServer, offline, refused, settle } from './testing';
 
@@ -122,6 +123,11 @@ describe('password reset', () => {
   it.each<[string, Answer<ResetPasswordAnswer> | Error, object]>([
     ['both flags true', wire('{"validateEmail":true,"verifiedEmail":true}'), { kind: 'mailSent' }],
     ['no body', wire('""'), { kind: 'mailSent' }],
+    ['a null body', wire('null'), { kind: 'mailSent' }],
+    ['a text body', wire('"sent"'), { kind: 'addressRefused' }],
+    ['a number body', wire('1'), { kind: 'addressRefused' }],
+    ['a true body', wire('true'), { kind: 'addressRefused' }],
+    ['a list body', wire('[true,true]'), { kind: 'addressRefused' }],
     ['validateEmail false', wire('{"validateEmail":false,"verifiedEmail":true}'), { kind: 'addressRefused' }],
     ['validateEmail missing', wire('{"verifiedEmail":true}'), { kind: 'addressRefused' }],
     ['verifiedEmail false', wire('{"validateEmail":true,"verifiedEmail":false}'), { kind: 'noAccount' }],
@@ -267,6 +273,54 @@ describe('Google', () => {
       expect(google.calls.signIn).toBe(0);
       expect(server.googleLogIn).not.toHaveBeenCalled();
       expect(checking).toEqual([]);
+    });
+
+    describe('an account found by a sign-in whose ID token the server no longer takes', () => {
+      const expired = refused(400, { key: 'InvalidGoogleToken', message: 'The Google sign-in could not be verified' });
+      const fresh = { ...GOOGLE, idToken: 'fresh-token' };
+
+      it('forgets the account and brings the chooser back, registering with its fresh token', async () => {
+        server.registerWithGoogle.mockResolvedValueOnce(expired).mockResolvedValueOnce(accepted(known));
+        google.nextAnswer({ type: 'success', user: fresh });
+        settle(server.googleLogIn, unknown);
+        const outcome = await flows.signUpWithGoogle({ name: 'נועה', password: '', account: GOOGLE }, progress);
+        expect(outcome.kind).toBe('signedIn');
+        expect(google.calls.disconnect).toBe(1);
+        expect(google.calls.signIn).toBe(1);
+        expect(server.registerWithGoogle.mock.calls.map(([request]) => request.idToken)).toEqual([
+          GOOGLE.idToken,
+          'fresh-token',
+        ]);
+      });
+
+      it.each<[string, GoogleSignInResult, LogIn | null, object]>([
+        ['the parent cancels the chooser', { type: 'cancel' }, null, { kind: 'cancelled' }],
+        [
+          'the account chosen now already has one',
+          { type: 'success', user: fresh },
+          accepted(known),
+          { kind: 'exists', account: fresh },
+        ],
+      ])('%s', async (_case, choice, login, outcome) => {
+        server.registerWithGoogle.mockResolvedValueOnce(expired);
+        google.nextAnswer(choice);
+        if (login) settle(server.googleLogIn, login);
+        await expect(
+          flows.signUpWithGoogle({ name: 'נועה', password: '', account: GOOGLE }, progress),
+        ).resolves.toEqual(outcome);
+        expect(server.registerWithGoogle).toHaveBeenCalledTimes(1);
+      });
+
+      it('a fresh token refused too ends in a failure, without a third try', async () => {
+        server.registerWithGoogle.mockResolvedValue(expired);
+        google.nextAnswer({ type: 'success', user: fresh });
+        settle(server.googleLogIn, unknown);
+        await expect(
+          flows.signUpWithGoogle({ name: 'נועה', password: '', account: GOOGLE }, progress),
+        ).resolves.toEqual({ kind: 'failed', account: fresh });
+        expect(server.registerWithGoogle).toHaveBeenCalledTimes(2);
+        expect(google.calls.signIn).toBe(1);
+      });
     });
 
     it('a cancelled chooser registers nothing', async () => {

@@ -51,6 +51,9 @@ export interface Progress {
   setChecking?(checking: boolean): void;
 }
 
+/** The refusal of a Google ID token the server cannot verify (expired, or not for this address). */
+const TOKEN_REFUSED = 'InvalidGoogleToken';
+
 /** Answers of find-user that mean the address already has an account. */
 const TAKEN = new Set(['EmailNotVerified', 'UserHasNoPassword', 'Exist']);
 
@@ -102,14 +105,23 @@ export function createAccountFlows({ server, google, store }: AccountDependencie
     return { kind: 'signedIn', user: child } satisfies SignedIn;
   }
 
-  /** Registers a Google account with the child's name; the registration opens its session. */
+  /**
+   * Registers a Google account with the child's name; the registration opens its session.
+   * `tokenRefused`: the server would not take the account's ID token (expired, or not valid).
+   */
   async function registerGoogleAccount(
     account: GoogleAccount,
     name: string,
     password: string,
-  ): Promise<SignedIn | { kind: 'failed'; account: GoogleAccount }> {
+  ): Promise<SignedIn | { kind: 'failed'; account: GoogleAccount } | { kind: 'tokenRefused' }> {
     const result = await server.registerWithGoogle({ email: account.email, password, name, idToken: account.idToken });
     if (!result.success) {
+      if (refusalKey(result) === TOKEN_REFUSED) {
+        await google
+          .disconnect()
+          .catch((error: unknown) => logger.info('the Google account could not be forgotten', error));
+        return { kind: 'tokenRefused' };
+      }
       forgetGoogleAccount();
       return { kind: 'failed', account };
     }
@@ -201,14 +213,16 @@ export function createAccountFlows({ server, google, store }: AccountDependencie
 
     /** Asks for the reset mail. */
     async requestReset(email: string): Promise<ResetRequestOutcome> {
-      let body;
+      // As it arrives on the wire, whatever the record type says.
+      let body: unknown;
       try {
         body = (await server.resetPassword(email)).data;
       } catch (error) {
         return failed('the reset request', error);
       }
-      // An answer without a body counts as sent.
-      if (!isRecord(body)) return { kind: 'mailSent' };
+      // An answer without a body counts as sent; a body of any other shape is not an answer.
+      if (body === undefined || body === null || body === '') return { kind: 'mailSent' };
+      if (!isRecord(body)) return { kind: 'addressRefused' };
       if (!body.validateEmail) return { kind: 'addressRefused' };
       if (!body.verifiedEmail) return { kind: 'noAccount' };
       return { kind: 'mailSent' };
@@ -267,22 +281,28 @@ export function createAccountFlows({ server, google, store }: AccountDependencie
 
     /**
      * Google sign-up with the child's name. With `account` (the one a sign-in just found
-     * without an account) it registers that account at once; otherwise it shows the chooser
-     * and registers the chosen account unless it has one already.
+     * without an account) it registers that account at once; otherwise, or when the server
+     * no longer takes that account's ID token (it may have expired while the parent typed the
+     * name), it shows the chooser and registers the chosen account unless it has one already.
      */
     async signUpWithGoogle(
       { name, password, account: known }: { name: string; password: string; account?: GoogleAccount },
       progress: Progress = {},
     ): Promise<GoogleSignUpOutcome> {
       try {
-        if (known) return await registerGoogleAccount(known, name, password);
+        if (known) {
+          const registered = await registerGoogleAccount(known, name, password);
+          if (registered.kind !== 'tokenRefused') return registered;
+        }
         const asked = await chooseAndAskGoogle(progress);
         if (asked.kind !== 'answered') return asked;
         if (asked.result.success && isUserRecord(asked.result.user)) {
           forgetGoogleAccount();
           return { kind: 'exists', account: asked.account };
         }
-        return await registerGoogleAccount(asked.account, name, password);
+        const registered = await registerGoogleAccount(asked.account, name, password);
+        // A token refused straight from the chooser is not asked again.
+        return registered.kind === 'tokenRefused' ? { kind: 'failed', account: asked.account } : registered;
       } catch (error) {
         logger.warn('the Google sign-in did not get through', toCallError(error));
         return { kind: 'error', message: messageOf(error) };

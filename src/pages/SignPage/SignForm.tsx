@@ -3,6 +3,7 @@ import { Keyboard, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View
 import type { StackNavigationProp } from '@react-navigation/stack';
 import type { RootStackParamList } from '../../navigation/types';
 import { useAccount } from '../../account';
+import { useAuth } from '../../auth';
 import { BackArrow } from '../../components/BackArrow';
 import { Text } from '../../components/Text';
 import { VectorImage } from '../../components/VectorImage';
@@ -49,6 +50,40 @@ export function SignForm({ navigation, token, signType, setSignType }: SignFormP
   const askEmailForNewPassword = useAskEmailForNewPassword(signType, email);
   const account = useAccount();
 
+  function forgetPasswords() {
+    setPassword('');
+    setConfirmation('');
+    setPasswordHidden(true);
+    setConfirmationHidden(true);
+  }
+
+  /** Nothing of one parent's sign-in stays for whoever opens the page next. */
+  function forgetEverything() {
+    forgetPasswords();
+    setEmail('');
+    setName('');
+    setChosenAccount(NO_ACCOUNT_CHOSEN);
+  }
+
+  function handOver() {
+    navigation.navigate('instruction');
+    forgetEverything();
+  }
+
+  // The page stays in the stack under the game: when the session ends (log-out, inactivity, a
+  // 401), the next visit starts from an empty sign-in.
+  const { isAuthenticated } = useAuth();
+  const hadSession = useRef(isAuthenticated);
+  useEffect(() => {
+    if (hadSession.current && !isAuthenticated) {
+      forgetEverything();
+      setSignType('signIn');
+    }
+    hadSession.current = isAuthenticated;
+    // forgetEverything only sets this form's state.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [isAuthenticated, setSignType]);
+
   // Once, when the form is first shown (the flows stay the same for the whole run).
   useEffect(() => {
     account.prepareGoogle();
@@ -60,7 +95,8 @@ export function SignForm({ navigation, token, signType, setSignType }: SignFormP
     values: { email, name, password, confirmation },
     setSignType,
     setChecking,
-    setPassword,
+    forgetPasswords,
+    handOver,
   });
 
   const signWithGoogle = useSignWithGoogle({
@@ -88,9 +124,7 @@ export function SignForm({ navigation, token, signType, setSignType }: SignFormP
         flows.toast(M.notGoogleAccount);
         break;
       case 'signedIn':
-        navigation.navigate('instruction');
-        setEmail('');
-        setChosenAccount(NO_ACCOUNT_CHOSEN);
+        handOver();
         break;
       case 'noAccount':
         flows.toast(M.googleNotExist);

@@ -1,6 +1,8 @@
 import { Alert, KeyboardAvoidingView } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { LogInResult } from '../../auth';
+import { beginSession, endSession } from '../../auth/session';
+import { startWith } from '../../auth/testing';
 import { accepted, answer, deferred, fakeAccountServer, offline, refused } from '../../account/testing';
 import type { LoggedInUser } from '@mosolet/contract';
 import type { Answer } from '../../server';
@@ -385,6 +387,8 @@ describe('reset request', () => {
       { text: 'היכנס למייל כדי לשנות את סיסמתך', isPopup: true },
     ],
     ['no body', '', { text: 'היכנס למייל כדי לשנות את סיסמתך', isPopup: true }],
+    ['a body that is only a text', 'sent', { text: 'ישנה שגיאה בקבלת הנתונים', isPopup: false }],
+    ['a body that is only a flag', true, { text: 'ישנה שגיאה בקבלת הנתונים', isPopup: false }],
   ])('an answer with %s', async (_case, body, alert) => {
     // The body as it arrives on the wire, whatever its shape.
     server.resetPassword.mockResolvedValue({ status: 200, data: JSON.parse(JSON.stringify(body)) });
@@ -602,6 +606,23 @@ describe('Google', () => {
     expect(navigation.navigate).not.toHaveBeenCalled();
   });
 
+  it('an ID token that expired while the name was typed brings the chooser back', async () => {
+    google.nextAnswer(account());
+    server.googleLogIn.mockResolvedValue(noAccount);
+    server.registerWithGoogle
+      .mockResolvedValueOnce(refused(400, { key: 'InvalidGoogleToken' }))
+      .mockResolvedValueOnce(accepted({ id: 'child-4', fullName: 'דני', username: 'parent@gmail.com' }));
+    const { navigation } = renderPage();
+    await pressText('התחברו באמצעות Google');
+    typeInto('שם הילד', 'דני');
+    google.nextAnswer({ type: 'success', user: { email: 'parent@gmail.com', idToken: 'fresh', name: 'Parent' } });
+    await pressMain();
+    expect(google.calls.signIn).toBe(2);
+    expect(server.registerWithGoogle).toHaveBeenLastCalledWith(expect.objectContaining({ idToken: 'fresh' }));
+    expect(navigation.navigate).toHaveBeenCalledWith('instruction');
+    expect(shownAlert()?.text).not.toBe('אירעה שגיאה');
+  });
+
   it('a cancelled chooser changes nothing', async () => {
     google.nextAnswer({ type: 'cancel' });
     const { navigation } = renderPage();
@@ -660,5 +681,103 @@ describe('submissions', () => {
     expect(server.emailVerifiedCheck).toHaveBeenCalledTimes(1);
     await pressMain();
     expect(server.emailVerifiedCheck).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('what the page keeps of a parent', () => {
+  /** Every field the page has, in the modes that show them, read from sign-in onwards. */
+  async function everyField(): Promise<Record<string, unknown>> {
+    const seen: Record<string, unknown> = { title: title(), email: valueOf('אימייל'), password: valueOf('סיסמה') };
+    await pressText('הרשמה');
+    seen.name = valueOf('שם הילד');
+    seen.signUpPassword = valueOf('סיסמה');
+    seen.confirmation = valueOf('אימות סיסמה');
+    seen.passwordDotted = isDotted('סיסמה');
+    seen.confirmationDotted = isDotted('אימות סיסמה');
+    return seen;
+  }
+
+  const empty = {
+    title: 'התחברות',
+    email: '',
+    password: '',
+    name: '',
+    signUpPassword: '',
+    confirmation: '',
+    passwordDotted: true,
+    confirmationDotted: true,
+  };
+
+  it('forgets every field once an e-mail sign-in hands over to the guide', async () => {
+    server.emailVerifiedCheck.mockResolvedValue(answer('emailVerified'));
+    server.logInChild.mockResolvedValue(accepted({ id: 'child-1', userName: 'דני' }));
+    const { navigation } = renderPage();
+    await fillSignUp();
+    fireEvent.press(screen.getByTestId('password-eye'));
+    fireEvent.press(screen.getByTestId('back-arrow'));
+    await pressMain();
+    expect(navigation.navigate).toHaveBeenCalledWith('instruction');
+    await expect(everyField()).resolves.toEqual(empty);
+  });
+
+  it("forgets the child's name and the chosen account once a Google registration hands over", async () => {
+    google.nextAnswer({ type: 'success', user: { email: 'parent@gmail.com', idToken: 't', name: 'Parent' } });
+    server.googleLogIn.mockResolvedValue({ success: false, user: 'NotExist' });
+    server.registerWithGoogle.mockResolvedValue(accepted({ id: 'child-2', fullName: 'נועה' }));
+    renderPage();
+    await pressText('התחברו באמצעות Google');
+    typeInto('שם הילד', 'נועה');
+    await pressMain();
+    expect(valueOf('שם הילד')).toBe('');
+    // The account is forgotten too: the next registration asks the chooser again.
+    typeInto('שם הילד', 'דני');
+    google.nextAnswer({ type: 'cancel' });
+    await pressMain();
+    expect(google.calls.signIn).toBe(2);
+  });
+
+  it('forgets everything, back in sign-in, when the session ends', async () => {
+    await startWith('token');
+    renderPage();
+    await fillSignUp();
+    await act(async () => endSession());
+    await expect(everyField()).resolves.toEqual(empty);
+  });
+
+  it('a session that begins or goes on forgets nothing', async () => {
+    await startWith(null);
+    const { rerender } = renderPage();
+    await fillSignUp();
+    await act(async () => beginSession('token'));
+    rerender();
+    expect(title()).toBe('הרשמה');
+    expect(valueOf('שם הילד')).toBe('דני');
+    expect(valueOf('סיסמה')).toBe(GOOD_PASSWORD);
+    await act(async () => endSession());
+  });
+
+  it('keeps no password once the account is registered, only the address', async () => {
+    server.findUser.mockResolvedValue(answer('NotExist'));
+    renderPage();
+    await fillSignUp();
+    await pressMain();
+    await pressText('סגור');
+    expect(valueOf('אימייל')).toBe('kid@mail.com');
+    expect(valueOf('סיסמה')).toBe('');
+    await pressText('הרשמה');
+    expect(valueOf('אימות סיסמה')).toBe('');
+  });
+
+  it('keeps neither the new password nor its confirmation once it is set', async () => {
+    server.replacePassword.mockResolvedValue(answer({}));
+    renderPage({ action: 'change-pass', token: 'T' });
+    typeInto('אימייל', 'kid@mail.com');
+    typeInto('סיסמה חדשה', GOOD_PASSWORD);
+    typeInto('אימות סיסמה חדשה', GOOD_PASSWORD);
+    await pressMain();
+    expect(title()).toBe('התחברות');
+    expect(valueOf('סיסמה')).toBe('');
+    await pressText('הרשמה');
+    expect(valueOf('אימות סיסמה')).toBe('');
   });
 });

@@ -18,7 +18,10 @@ export interface FlowContext {
   values: FormValues;
   setSignType(mode: SignType): void;
   setChecking(checking: boolean): void;
-  setPassword(text: string): void;
+  /** Empties the password and its confirmation once a submission is done with them. */
+  forgetPasswords(): void;
+  /** Leads into the game (the guide) and forgets the whole form. */
+  handOver(): void;
 }
 
 /** The first message of the checks that does not pass, if any. */
@@ -27,7 +30,15 @@ function firstRefusal(...messages: string[]): string | undefined {
 }
 
 /** The sign page's submissions: sign-up, sign-in, the reset request and the new password. */
-export function useSignFlows({ navigation, token, values, setSignType, setChecking, setPassword }: FlowContext) {
+export function useSignFlows({
+  navigation,
+  token,
+  values,
+  setSignType,
+  setChecking,
+  forgetPasswords,
+  handOver,
+}: FlowContext) {
   const account = useAccount();
   const { openGenAlert } = useGenAlert();
   const toast = (text: string) => void openGenAlert({ text, isPopup: false });
@@ -43,6 +54,7 @@ export function useSignFlows({ navigation, token, values, setSignType, setChecki
       case 'registered':
         popup(M.confirmByMail);
         setSignType('signIn');
+        forgetPasswords();
         return;
       case 'failed':
         navigation.navigate('entrance');
@@ -55,7 +67,7 @@ export function useSignFlows({ navigation, token, values, setSignType, setChecki
     const outcome = await account.signIn({ email, password }, { setChecking });
     switch (outcome.kind) {
       case 'signedIn':
-        navigation.navigate('instruction');
+        handOver();
         return;
       case 'emailNotVerified':
         popup(M.confirmByMail);
@@ -145,7 +157,7 @@ export function useSignFlows({ navigation, token, values, setSignType, setChecki
       return;
     }
     setSignType('signIn');
-    setPassword('');
+    forgetPasswords();
     toast(M.passwordChanged);
   }
 
