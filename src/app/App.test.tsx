@@ -100,6 +100,21 @@ describe('the app root', () => {
     server.restore();
   });
 
+  it('keeps a link that arrives during the splash and the preload, and routes it once the screens are there', async () => {
+    coldStart(null);
+    const server = answerRequests(() => ({}));
+    const { services, links, entry } = heldLoading();
+    render(<App services={services} screens={standInScreens} />);
+    await settle();
+    expect(screen.getByTestId('splash-image')).toBeTruthy();
+    act(() => links.send('mosolet://sign-page?token=T7?data=FromUrl'));
+    await act(async () => entry(NEW_BACKGROUND).resolve());
+    await settle();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('sign-page');
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ action: 'change-pass', token: 'T7' });
+    server.restore();
+  });
+
   it('routes the link that started the app once the screens are there', async () => {
     const app = await renderRunningApp({ signedIn: false, initialLink: 'mosolet://sign-page?token=T9?data=FromUrl' });
     expect(app.currentRoute()).toBe('sign-page');

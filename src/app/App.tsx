@@ -59,6 +59,8 @@ export default function App({ services = defaultAppServices, screens = appScreen
   const reloadScheduled = useRef(false);
   // One for the run: every screen waits on it for its own files.
   const [preloader] = useState(() => new Preloader(services, appFonts, preloadList));
+  // Listening from the first drawing: a link that arrives during the splash waits for the screens.
+  const { onNavigationReady } = useDeepLinks(services.links);
 
   // Every drawing of the root.
   useEffect(() => {
@@ -92,7 +94,7 @@ export default function App({ services = defaultAppServices, screens = appScreen
   if (!ready) return <SplashImage />;
   return (
     <PreloaderContext.Provider value={preloader}>
-      <RunningApp services={services} screens={screens} />
+      <RunningApp services={services} screens={screens} onNavigationReady={onNavigationReady} />
     </PreloaderContext.Provider>
   );
 }
@@ -105,9 +107,14 @@ function SplashImage() {
   );
 }
 
-function RunningApp({ services, screens }: { services: AppServices; screens: ScreenSet }) {
+interface RunningAppProps {
+  services: AppServices;
+  screens: ScreenSet;
+  onNavigationReady(): void;
+}
+
+function RunningApp({ services, screens, onNavigationReady }: RunningAppProps) {
   const { active, onInactivity } = useActivityFlags(services.appState);
-  const { onNavigationReady } = useDeepLinks(services.links);
 
   return (
     <InactivityWatcher

@@ -113,12 +113,14 @@ const styles = StyleSheet.create({
     bottom: vh(1),
     right: vw(2),
     width: vw(45),
-    height: vh(10),
+    // At least this tall; a longer text makes it grow upwards from its place.
+    minHeight: vh(10),
     borderRadius: 8,
     backgroundColor: palette.toast,
     justifyContent: 'center',
     alignItems: 'center',
-    paddingHorizontal: vw(2),
+    paddingHorizontal: vw(2.5),
+    paddingVertical: vh(1),
     zIndex: 1000,
   },
   toastText: {

@@ -11,7 +11,7 @@ function renderHeader({ confetti, withSound }: { confetti?: boolean; withSound?:
   const sound = withSound ? new FakeSound() : undefined;
   const steps: string[] = [];
   const navigation = {
-    navigate: (route: 'letters-page') => steps.push(`navigate ${route} with letter ${store.selectedLetter.letter}`),
+    navigate: (route: 'letters-page') => steps.push(`navigate ${route} with letter ${store.chosenLetter}`),
   };
   render(
     <LetterImageStoreProvider store={store}>

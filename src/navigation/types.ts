@@ -3,7 +3,8 @@ import type { StackScreenProps } from '@react-navigation/stack';
 /** The thirteen routes of the screen stack and the parameters each one receives. */
 export type RootStackParamList = {
   entrance: undefined;
-  instruction: { start?: 'start-again' } | undefined;
+  /** `start` is false once the guide has replayed for a "start-again". */
+  instruction: { start?: 'start-again' | false } | undefined;
   'change-pass-page': undefined;
   'sign-page': { action?: 'change-pass' | 'email-verify'; token?: string } | undefined;
   'letters-page': { isAuthenticated?: boolean } | undefined;

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { Text } from '../components/Text';
 import { renderStack, type TestNavigation } from './testing';
 import { usePreventGoBack } from './usePreventGoBack';
@@ -31,9 +31,13 @@ function renderGuarded() {
 }
 
 describe('usePreventGoBack', () => {
+  type Ref = ReturnType<typeof renderGuarded>['ref'];
   it.each([
-    ['goBack', (ref: ReturnType<typeof renderGuarded>['ref']) => ref.goBack()],
-    ['pop', (ref: ReturnType<typeof renderGuarded>['ref']) => ref.dispatch({ type: 'POP', payload: { count: 1 } })],
+    ['goBack', (ref: Ref) => ref.goBack()],
+    ['pop', (ref: Ref) => ref.dispatch(StackActions.pop())],
+    ['pop of two', (ref: Ref) => ref.dispatch(StackActions.pop(2))],
+    ['popTo a screen below', (ref: Ref) => ref.dispatch(StackActions.popTo('home'))],
+    ['popToTop', (ref: Ref) => ref.dispatch(StackActions.popToTop())],
   ])('cancels %s: the screen stays', (_name, back) => {
     const { ref, current } = renderGuarded();
     act(() => back(ref));

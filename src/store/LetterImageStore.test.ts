@@ -62,6 +62,27 @@ beforeEach(() => {
 
 const scores = (...pairs: Array<[string, number | string]>) => pairs.map(([letter, score]) => ({ letter, score }));
 
+describe('the chosen letter', () => {
+  it('is empty until a letter is chosen; clearing the choice leaves a record with no letter', () => {
+    expect(store.selectedLetter).toBe('');
+    expect(store.chosenLetter).toBeUndefined();
+    store.setLetter('ג');
+    expect(store.selectedLetter).toEqual({ letter: 'ג', index: undefined });
+    expect(store.chosenLetter).toBe('ג');
+    store.setLetter(null);
+    expect(store.selectedLetter).toEqual({ letter: undefined, index: undefined });
+    expect(store.chosenLetter).toBeUndefined();
+  });
+
+  it('no letter chosen yet: no gallery to fetch, and no photo limit reached by a score', async () => {
+    store.userDetails = { id: 'a1b2c3d4-e5f6-a7b8-c9d0-e1f2a3b4c5d6', name: 'דני', email: 'kid@mail.com' };
+    store.letterScoreArr = scores(['א', 5]);
+    expect(store.enoughScoreOrImages).toBe(false);
+    await expect(store.getImageDetails()).rejects.toThrow();
+    expect(server.imageDetails).not.toHaveBeenCalled();
+  });
+});
+
 describe('getFirstLetter', () => {
   it.each([
     ['no scores', [], 'א'],

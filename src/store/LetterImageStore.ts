@@ -71,7 +71,8 @@ function hasCompleteChild(child: ChildRecord): child is ChildRecord & { id: stri
 export class LetterImageStore {
   // observed
   userDetails: ChildRecord = {};
-  selectedLetter: SelectedLetter = { letter: undefined, index: undefined };
+  /** Empty until a letter is first chosen. */
+  selectedLetter: SelectedLetter | '' = '';
   letterScoreArr: LetterScore[] = [];
   newResponseDetails: ResponseDetail[] = [];
   relativeDetails: RelativeRecord | undefined = undefined;
@@ -104,6 +105,7 @@ export class LetterImageStore {
       atCameraPage: observable,
 
       getFirstLetter: computed,
+      chosenLetter: computed,
       newResponseDetailsLength: computed,
       relativeName: computed,
 
@@ -228,6 +230,11 @@ export class LetterImageStore {
     return this.newResponseDetails.length;
   }
 
+  /** The letter of `selectedLetter`, if one is chosen. */
+  get chosenLetter(): string | undefined {
+    return this.selectedLetter === '' ? undefined : this.selectedLetter.letter;
+  }
+
   get relativeName(): string | undefined {
     return this.relativeDetails?.relativeName;
   }
@@ -235,7 +242,7 @@ export class LetterImageStore {
   /** Whether the chosen letter takes no more photos. Computed afresh at every read. */
   get enoughScoreOrImages(): boolean {
     if (this.countPath >= GALLERY_LIMIT) return true;
-    const letter = this.selectedLetter.letter;
+    const letter = this.chosenLetter;
     return this.letterScoreArr.some((score) => score.letter === letter && readScore(score.score) >= MaximumScore);
   }
 
@@ -280,7 +287,7 @@ export class LetterImageStore {
 
   /** Fills `galleryImageDetails` with the photos of the chosen letter. */
   async getImageDetails(): Promise<void> {
-    const letter = this.selectedLetter.letter;
+    const letter = this.chosenLetter;
     const childId = this.userDetails.id;
     if (!isHebrewLetter(letter) || !isIdentifier(childId)) throw failure();
     const [error, answer] = await this.deps.server.imageDetails(letter, childId);

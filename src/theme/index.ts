@@ -1,4 +1,4 @@
-import { Dimensions } from 'react-native';
+import { Dimensions, Platform } from 'react-native';
 
 /**
  * The app's look in one place: every colour a screen draws, the font families and the
@@ -71,14 +71,23 @@ export const fonts = {
   black: 'MPLUS1pBlack',
 } as const;
 
-/** Percent of the window height, in points. */
-export function vh(percent: number): number {
-  return (Dimensions.get('window').height * percent) / 100;
+/**
+ * What sizes are measured against: the phone's screen. In a browser it is the page's viewport,
+ * which is all of the screen the app has there (a desktop monitor, or a phone's screen with the
+ * browser's own bars, is more than the page can show).
+ */
+function screenSize() {
+  return Dimensions.get(Platform.OS === 'web' ? 'window' : 'screen');
 }
 
-/** Percent of the window width, in points. */
+/** Percent of the screen height, in points. */
+export function vh(percent: number): number {
+  return (screenSize().height * percent) / 100;
+}
+
+/** Percent of the screen width, in points. */
 export function vw(percent: number): number {
-  return (Dimensions.get('window').width * percent) / 100;
+  return (screenSize().width * percent) / 100;
 }
 
 /** Sizes several screens share. */

@@ -118,7 +118,7 @@ describe('the change-password page', () => {
     await submit();
     expect(shownAlert()).toEqual({ text: 'אירעה שגיאה', isPopup: false });
     expect(navigation.navigate).not.toHaveBeenCalled();
-    expect(store.selectedLetter.letter).toBe('ב');
+    expect(store.chosenLetter).toBe('ב');
   });
 
   it.each(['ios', 'android'] as const)('on %s the fields give way to the on-screen keyboard', (os) => {

@@ -176,7 +176,7 @@ describe('home during the confetti', () => {
     act(() => jest.advanceTimersByTime(1000));
     fireEvent.press(screen.getByLabelText('בית'));
     expect(first.nav.moves).toEqual(['letters-page']);
-    expect(first.store.selectedLetter.letter).toBeUndefined();
+    expect(first.store.chosenLetter).toBeUndefined();
     expect(first.sounds.made[0].isLoaded).toBe(false);
     first.view.unmount();
     act(() => jest.advanceTimersByTime(10000));

@@ -153,7 +153,7 @@ export const ConfirmImageBody = observer(function ConfirmImageBody({ photo, navi
 
   const send = async () => {
     if (!photo || !store.idRegex(store.userDetails.id)) return;
-    const letter = store.selectedLetter.letter;
+    const letter = store.chosenLetter;
     AnalyticsEvent(letter, 'pic_sent', 'letter');
     void playAudio(services.createSound(), SENDING_SOUND);
     let imageId: number;

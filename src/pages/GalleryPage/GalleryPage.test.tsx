@@ -105,7 +105,7 @@ describe('the gallery', () => {
     const { nav, store } = renderGallery([photo(1)]);
     expect(nav.remove('GO_BACK')).toBe(true);
     fireEvent.press(screen.getByLabelText('בית'));
-    expect(store.selectedLetter.letter).toBeUndefined();
+    expect(store.chosenLetter).toBeUndefined();
     expect(nav.moves).toEqual(['letters-page']);
   });
 });

@@ -160,7 +160,7 @@ describe('the word card', () => {
       expect(world.facts).toEqual(greeted ? [PHOTO] : []);
       expect(world.log).toEqual([`update-response ${PHOTO}`]);
       expect(world.store.newResponseDetails.map((detail) => detail.id)).toEqual([later.id]);
-      expect(world.store.selectedLetter.letter).toBeUndefined();
+      expect(world.store.chosenLetter).toBeUndefined();
       expect(world.moves()).toEqual(['letters-page']);
       expect(world.sounds.loaded()).toEqual([]);
     });

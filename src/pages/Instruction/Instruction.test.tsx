@@ -9,16 +9,24 @@ import Instruction from './index';
 // expo-video is a native module with no stand-in under Jest; the guide is given the fake player.
 jest.mock('expo-video', () => ({ useVideoPlayer: () => null, VideoView: () => null }));
 
-type Start = 'start-again' | undefined;
+type Params = RootStackParamList['instruction'];
 
 function GuideWithFakeVideo(props: StackScreenProps<RootStackParamList, 'instruction'>) {
   return <Instruction {...props} Video={FakeVideoPlayer} />;
 }
 
-function renderGuide(start?: Start) {
-  const params = (s: Start) => (s ? { start: s } : undefined);
-  const { navigation, rerender } = renderScreen(GuideWithFakeVideo, 'instruction', { params: params(start) });
-  return { navigation, redraw: (s: Start) => rerender(params(s)) };
+/** A guide opened with `params`; `arrive` is a navigation to it, `redraw` draws it again as it is. */
+function renderGuide(params?: Params) {
+  let current = params;
+  const { navigation, rerender } = renderScreen(GuideWithFakeVideo, 'instruction', { params });
+  return {
+    navigation,
+    arrive: (next: Params) => {
+      current = next;
+      rerender(next);
+    },
+    redraw: () => rerender(current),
+  };
 }
 
 const report = (isPlaying: boolean) => act(() => fakeVideo.reportPlaying(isPlaying));
@@ -50,23 +58,35 @@ describe('the game guide', () => {
   });
 
   it('a guide still in the stack replays once on "start-again" and leaves again after it', () => {
-    const { navigation, redraw } = renderGuide();
+    const { navigation, arrive, redraw } = renderGuide();
     report(true);
     report(false);
-    redraw('start-again');
+    arrive({ start: 'start-again' });
     expect(fakeVideo.replays).toBe(1);
-    expect(navigation.setParams).toHaveBeenCalledWith({ start: undefined });
-    redraw('start-again'); // drawn again before the parameter was cleared: no second restart
+    expect(navigation.setParams).toHaveBeenCalledWith({ start: false });
+    redraw(); // drawn again before the parameter was overwritten: no second restart
+    expect(fakeVideo.replays).toBe(1);
+    arrive({ start: false }); // the overwritten parameter
     expect(fakeVideo.replays).toBe(1);
     report(true);
     report(false);
     expect(navigation.navigate).toHaveBeenCalledTimes(2);
   });
 
-  it('a new guide opened with "start-again" starts by itself and only consumes the request', () => {
-    const { navigation } = renderGuide('start-again');
+  it('a new guide opened with "start-again" starts by itself and leaves the parameter alone', () => {
+    const { navigation, redraw } = renderGuide({ start: 'start-again' });
+    redraw();
     expect(fakeVideo.replays).toBe(0);
-    expect(navigation.setParams).toHaveBeenCalledWith({ start: undefined });
+    expect(navigation.setParams).not.toHaveBeenCalled();
+  });
+
+  it('a guide created with "start-again" still replays for the next "start-again"', () => {
+    const { navigation, arrive } = renderGuide({ start: 'start-again' });
+    report(true);
+    report(false);
+    arrive({ start: 'start-again' });
+    expect(fakeVideo.replays).toBe(1);
+    expect(navigation.setParams).toHaveBeenCalledWith({ start: false });
   });
 
   it('a clip that cannot play leads on to the letters page', () => {

@@ -18,18 +18,18 @@ export default function Instruction({ navigation, route, Video = VideoPlayer }: 
   usePreventGoBack(navigation);
   const player = useRef<VideoHandle | null>(null);
   const hasPlayed = useRef(false);
-  const created = useRef(false);
-  const start = route.params?.start;
+  // The parameters the guide was created with, which it leaves alone: a new guide starts its
+  // clip by itself.
+  const firstParams = useRef(route.params);
+  const params = route.params;
 
-  // "start-again" asks for one replay of a guide that is already in the stack. A new guide
-  // starts its clip by itself, so it only consumes the request.
+  // Each navigation here hands over parameters of its own: "start-again" among them asks a
+  // guide that is already in the stack for one replay, and is overwritten with false.
   useEffect(() => {
-    const isNew = !created.current;
-    created.current = true;
-    if (start !== 'start-again') return;
-    if (!isNew) player.current?.replay();
-    navigation.setParams({ start: undefined });
-  }, [start, navigation]);
+    if (params === firstParams.current || params?.start !== 'start-again') return;
+    player.current?.replay();
+    navigation.setParams({ start: false });
+  }, [params, navigation]);
 
   const onPlayingChange = useCallback(
     (isPlaying: boolean) => {

@@ -123,7 +123,7 @@ describe('the letter animation page', () => {
   it('home while the first sound is still loading: no sound plays after the page is gone', async () => {
     const { sounds, nav, store, view, releaseSounds } = renderPage('א', { holdSounds: true });
     fireEvent.press(screen.getByLabelText('בית'));
-    expect(store.selectedLetter.letter).toBeUndefined();
+    expect(store.chosenLetter).toBeUndefined();
     expect(nav.moves).toEqual(['letters-page']);
     view.unmount();
     releaseSounds();
@@ -136,7 +136,7 @@ describe('the letter animation page', () => {
     const { sounds, nav, store } = renderPage();
     await settle();
     fireEvent.press(screen.getByLabelText('בית'));
-    expect(store.selectedLetter.letter).toBeUndefined();
+    expect(store.chosenLetter).toBeUndefined();
     expect(sounds.made[0].isLoaded).toBe(false);
     expect(nav.moves).toEqual(['letters-page']);
   });

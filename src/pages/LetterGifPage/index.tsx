@@ -42,7 +42,7 @@ function release(sound: Sound) {
 function LetterGifPage({ navigation, services = deviceServices }: Props) {
   usePreventGoBack(navigation);
   const store = useLetterImageStoreContext();
-  const letter = store.selectedLetter.letter;
+  const letter = store.chosenLetter;
 
   const [tilt, setTilt] = useState<1 | 2>(1);
   const [currentSound, setCurrentSound] = useState<Sound | null>(null);
@@ -58,7 +58,7 @@ function LetterGifPage({ navigation, services = deviceServices }: Props) {
 
   const startSound = useCallback(async () => {
     if (leaving.current || removed.current || active.current) return;
-    const source = GIF_AUDIO[store.selectedLetter.letter ?? ''];
+    const source = GIF_AUDIO[store.chosenLetter ?? ''];
     if (source === undefined) return;
     const sound = services.createSound();
     active.current = sound;

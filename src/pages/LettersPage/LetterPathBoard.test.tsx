@@ -224,7 +224,7 @@ describe('tapping a letter', () => {
     world.server.answers.photos = Array.from({ length: count }, (_, i) => ({ id: `p${i}`, imagePath: `/p${i}.jpg` }));
     fireEvent.press(screen.getByLabelText('האות ד'));
     await settle();
-    expect(world.store.selectedLetter.letter).toBe('ד');
+    expect(world.store.chosenLetter).toBe('ד');
     expect(world.store.countPath).toBe(count);
     expect(world.navigation.routes).toEqual([route]);
     expect(analytics.calls).toContainEqual({
@@ -276,7 +276,7 @@ describe('tapping a letter', () => {
     await settle();
     expect(world.sounds.played).toEqual([OOPS_SOUND]);
     expect(screen.getByText(OOPS_TEXT)).toBeTruthy();
-    expect(world.store.selectedLetter.letter).toBe('ב');
+    expect(world.store.chosenLetter).toBe('ב');
     expect(world.navigation.routes).toEqual([]);
     expect(analytics.calls).toEqual([]);
 
@@ -291,7 +291,7 @@ describe('tapping a letter', () => {
     act(() => world.navigation.emit('blur'));
     fireEvent.press(screen.getByLabelText('האות ה'));
     await settle();
-    expect(world.store.selectedLetter.letter).toBe('ה');
+    expect(world.store.chosenLetter).toBe('ה');
     expect(world.navigation.routes).toEqual(['letter-gallery']);
   });
 
@@ -302,7 +302,7 @@ describe('tapping a letter', () => {
     await settle();
     expect(world.sounds.played).toEqual([OOPS_SOUND]);
     expect(screen.getByText(OOPS_TEXT)).toBeTruthy();
-    expect(world.store.selectedLetter.letter).toBeUndefined();
+    expect(world.store.chosenLetter).toBeUndefined();
     expect(world.navigation.routes).toEqual([]);
   });
 });

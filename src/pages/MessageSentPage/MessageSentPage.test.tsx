@@ -44,7 +44,7 @@ describe('the message sent page', () => {
     const { store } = renderSent();
     await settle();
     expect(screen.getByText('ההודעה נשלחה!')).toBeTruthy();
-    expect(store.selectedLetter.letter).toBeUndefined();
+    expect(store.chosenLetter).toBeUndefined();
     expect(screen.getByTestId('sent-photo').props.source).toEqual([expect.objectContaining({ uri: PHOTO })]);
   });
 

@@ -158,7 +158,7 @@ describe('the message from a relative', () => {
     store.setLetter('ב');
     await settle();
     fireEvent.press(screen.getByRole('button', { name: 'בית' }));
-    expect(store.selectedLetter.letter).toBeUndefined();
+    expect(store.chosenLetter).toBeUndefined();
     expect(moves()).toEqual(['letters-page']);
     expect(store.newResponseDetailsLength).toBe(1);
   });

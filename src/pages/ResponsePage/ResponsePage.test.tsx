@@ -235,7 +235,7 @@ describe('the response page', () => {
       await press('השמעה');
       await press('צילום מחדש');
       expect(log).toEqual([`remove-image ${PHOTO}`]);
-      expect(store.selectedLetter.letter).toBe('ג');
+      expect(store.chosenLetter).toBe('ג');
       expect(store.newResponseDetails.map((detail) => detail.id)).toEqual([later.id]);
       expect(moves()).toEqual(['letter-picture']);
     });

@@ -249,7 +249,7 @@ export function SignForm({ navigation, token, signType, setSignType }: SignFormP
 const styles = StyleSheet.create({
   form: { height: vh(100), width: vw(100) },
   fill: { flex: 1 },
-  content: { alignItems: 'center', paddingTop: vh(11), paddingBottom: vh(22) },
+  content: { alignItems: 'center', paddingBottom: vh(22) },
   title: { color: palette.orange, fontFamily: fonts.bold, textAlign: 'center' },
   googleBlock: { alignItems: 'center', width: vw(100) },
   googleButton: {

@@ -1,4 +1,5 @@
-import { Alert, KeyboardAvoidingView } from 'react-native';
+import { Alert, KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
+import { vh, vw } from '../../theme';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { LogInResult } from '../../auth';
 import { beginSession, endSession } from '../../auth/session';
@@ -95,6 +96,23 @@ describe('modes', () => {
     expect(screen.queryByText('אין לך חשבון? ')).toBeNull();
     expect(screen.queryByTestId('google-button') !== null).toBe(googleText !== null);
     if (googleText) expect(screen.getByText(googleText)).toBeTruthy();
+  });
+
+  it.each([
+    ['signIn', 15, 0],
+    ['signUp', 15, 0],
+    ['moveTochange', 10, 18],
+    ['googleSignUp', 10, 18],
+  ])('%s: the title is %svw with %svh above it, and no more', async (mode, size, top) => {
+    renderPage();
+    if (mode !== 'signIn') await reach[mode]();
+    const style = StyleSheet.flatten(screen.getByRole('header').props.style);
+    expect(style.fontSize).toBeCloseTo(vw(size));
+    expect(style.marginTop).toBeCloseTo(vh(top));
+    // Nothing above the title in the scroll area but its own space.
+    const area = StyleSheet.flatten(screen.UNSAFE_getByType(ScrollView).props.contentContainerStyle);
+    expect(area.paddingTop ?? 0).toBe(0);
+    expect(area.padding ?? 0).toBe(0);
   });
 
   it('a reset link shows the new-password mode', () => {
@@ -198,6 +216,20 @@ describe('route actions', () => {
     await pressText('הרשמה');
     rerender({ action: 'email-verify' });
     expect(title()).toBe('התחברות');
+  });
+
+  it('the landing from the confirmation mail says the address is confirmed, once', async () => {
+    const { rerender } = renderPage({ action: 'email-verify' });
+    expect(shownAlert()).toEqual({ text: 'כתובת המייל אושרה, אפשר להתחבר', isPopup: false });
+    await act(async () => jest.advanceTimersByTime(6000));
+    expect(shownAlert()).toBeNull();
+    rerender({ action: 'email-verify' });
+    expect(shownAlert()).toBeNull();
+  });
+
+  it('a reset link says nothing of a confirmed address', () => {
+    renderPage({ action: 'change-pass', token: 'T' });
+    expect(shownAlert()).toBeNull();
   });
 });
 

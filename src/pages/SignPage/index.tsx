@@ -8,7 +8,8 @@ import { Logo } from '../../components/Logo';
 import { vh, vw } from '../../theme';
 import { GoogleSignInHost } from '../../components/GoogleSignInHost';
 import { useLetterImageStoreContext } from '../../store';
-import type { SignType } from './modes';
+import { SIGN_MESSAGES as M, type SignType } from './modes';
+import { useGenAlert } from '../../components/GenAlert';
 import { stepRouteAction, type RouteActionMemory } from './routeAction';
 import { SignForm } from './SignForm';
 
@@ -18,6 +19,7 @@ type Props = StackScreenProps<RootStackParamList, 'sign-page'>;
 export default function SignPage({ navigation, route }: Props) {
   usePreventGoBack(navigation);
   const store = useLetterImageStoreContext();
+  const { openGenAlert } = useGenAlert();
   const [signType, setSignType] = useState<SignType>('signIn');
   const [token, setToken] = useState('');
   const actions = useRef<RouteActionMemory>({ lastSeen: undefined, lastApplied: undefined });
@@ -34,7 +36,9 @@ export default function SignPage({ navigation, route }: Props) {
     if (!step.apply) return;
     if (step.apply.token) setToken(step.apply.token);
     if (step.apply.signType) setSignType(step.apply.signType);
-  }, [action, routeToken]);
+    // The link of the confirmation mail: the server has confirmed the address by now.
+    if (step.memory.lastApplied === 'email-verify') void openGenAlert({ text: M.addressConfirmed, isPopup: false });
+  }, [action, routeToken, openGenAlert]);
 
   return (
     <View style={styles.screen}>

@@ -79,4 +79,5 @@ export const SIGN_MESSAGES = {
   notGoogleAccount: 'משתמש לא רשום כחשבון גוגל',
   googleNotExist: 'משתמש לא קיים, אנא הירשמו',
   googleExists: 'משתמש קיים',
+  addressConfirmed: 'כתובת המייל אושרה, אפשר להתחבר',
 } as const;
