@@ -32,7 +32,15 @@ function build(what, script) {
 /** Builds whatever is missing or stale; exits the process when a build fails. */
 export function ensureBuilt() {
   const at = (...parts) => path.join(root, ...parts);
-  if (stale(path.join(webDir, 'index.html'), [at('src'), at('assets'), at('packages')])) {
+  if (
+    stale(path.join(webDir, 'index.html'), [
+      at('src'),
+      at('assets'),
+      at('packages'),
+      at('public'),
+      at('scripts', 'web-shell.mjs'),
+    ])
+  ) {
     build('the web app (dist/web)', 'web:build');
   }
   // The server build carries the shared contract and the npm packages it bundles.

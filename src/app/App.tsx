@@ -19,7 +19,7 @@ import { InactivityWatcher } from './guards/InactivityWatcher';
 import { INACTIVITY_MS, useActivityFlags } from './guards/useActivityFlags';
 import { LogoutWhenInactive } from './guards/LogoutWhenInactive';
 import { OfflineNotice } from './guards/OfflineNotice';
-import { appScreens, fetchScreensAhead, ScreenStack, type ScreenSet } from './routes';
+import { appScreens, documentTitleOf, fetchScreensAhead, ScreenStack, type ScreenSet } from './routes';
 import { useDeepLinks, type LinkSource } from './useDeepLinks';
 import { appFonts } from './fonts';
 import { preloadList } from './preloadList';
@@ -128,7 +128,11 @@ function RunningApp({ services, screens, onNavigationReady }: RunningAppProps) {
         <GenAlertProvider>
           <SessionProvider cookieName={SESSION_COOKIE} logoutOnUnauthorized>
             <LetterImageStoreProvider>
-              <NavigationContainer ref={navigationRef} onReady={onNavigationReady}>
+              <NavigationContainer
+                ref={navigationRef}
+                onReady={onNavigationReady}
+                documentTitle={{ formatter: (options) => documentTitleOf(options?.title) }}
+              >
                 <StatusBar style="dark" />
                 <View style={{ height: Constants.statusBarHeight }} />
                 <ScreenStack screens={screens} />

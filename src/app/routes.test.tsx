@@ -7,7 +7,7 @@ import { beginSession, endSession } from '../auth/session';
 import { coldStart } from '../auth/testing';
 import { navigationRef } from '../navigation/navigationRef';
 import type { RouteName } from '../navigation/types';
-import { ScreenStack, type ScreenSet } from './routes';
+import { documentTitleOf, routeTable, ScreenStack, type ScreenSet } from './routes';
 import { standInScreens } from './testing';
 
 async function renderStack(signedIn: boolean, screens: ScreenSet = standInScreens) {
@@ -54,6 +54,21 @@ describe('the screen stack', () => {
       expect(shown()).toEqual([`${route} screen`]);
     },
   );
+
+  const everyRoute = [...privateRoutes, 'instruction', 'change-pass-page', 'sign-page'] as RouteName[];
+  it.each(everyRoute)('%s is named in Hebrew for the browser tab and screen readers', async (route) => {
+    await renderStack(true);
+    go(route);
+    const options = navigationRef.getCurrentOptions();
+    const title = options && 'title' in options && typeof options.title === 'string' ? options.title : undefined;
+    expect(documentTitleOf(title)).toMatch(/^[\u05d0-\u05ea][\u05d0-\u05ea ]* – מוסולט$/);
+  });
+
+  it('each screen has a name of its own; the app alone is "מוסולט"', () => {
+    const titles = routeTable.map((entry) => entry.title);
+    expect(new Set(titles).size).toBe(routeTable.length);
+    expect(documentTitleOf(undefined)).toBe('מוסולט');
+  });
 
   it('without a session, letter-picture leads to the sign page', async () => {
     await renderStack(false);

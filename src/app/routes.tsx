@@ -69,23 +69,86 @@ interface RouteEntry {
   transition: StackNavigationOptions;
   /** Whether the screen hands its route name to the kit as its component name. */
   namedForKit: boolean;
+  /** What the screen is called to a parent (the browser's tab, a screen reader). */
+  title: string;
+}
+
+export const APP_NAME = 'מוסולט';
+
+/** The document title of a screen in the browser: the screen's name, then the app's. */
+export function documentTitleOf(title: string | undefined): string {
+  return title ? `${title} – ${APP_NAME}` : APP_NAME;
 }
 
 /** Private screens shown without a session fall back to the entrance, except where noted. */
 export const routeTable: readonly RouteEntry[] = [
-  { name: 'entrance', access: { fallback: 'entrance' }, transition: fadeUp, namedForKit: true },
-  { name: 'instruction', access: { fallback: 'instruction' }, transition: slide, namedForKit: false },
-  { name: 'change-pass-page', access: { fallback: 'change-pass-page' }, transition: slide, namedForKit: false },
-  { name: 'sign-page', access: 'public', transition: slide, namedForKit: false },
-  { name: 'letters-page', access: { fallback: 'entrance' }, transition: slide, namedForKit: true },
-  { name: 'letter-gallery', access: { fallback: 'entrance' }, transition: slide, namedForKit: true },
-  { name: 'letter-picture', access: { navigateTo: 'sign-page' }, transition: slide, namedForKit: true },
-  { name: 'camera', access: { fallback: 'entrance' }, transition: slide, namedForKit: true },
-  { name: 'confirm-image', access: { fallback: 'entrance' }, transition: slide, namedForKit: true },
-  { name: 'message-sent', access: { fallback: 'entrance' }, transition: slide, namedForKit: true },
-  { name: 'msg-from-relative', access: { fallback: 'entrance' }, transition: fadeUp, namedForKit: true },
-  { name: 'response', access: { fallback: 'entrance' }, transition: slide, namedForKit: true },
-  { name: 'image-starts-with-letter', access: { fallback: 'entrance' }, transition: slide, namedForKit: true },
+  { name: 'entrance', access: { fallback: 'entrance' }, transition: fadeUp, namedForKit: true, title: 'ברוכים הבאים' },
+  {
+    name: 'instruction',
+    access: { fallback: 'instruction' },
+    transition: slide,
+    namedForKit: false,
+    title: 'מדריך משחק',
+  },
+  {
+    name: 'change-pass-page',
+    access: { fallback: 'change-pass-page' },
+    transition: slide,
+    namedForKit: false,
+    title: 'שינוי סיסמה',
+  },
+  { name: 'sign-page', access: 'public', transition: slide, namedForKit: false, title: 'התחברות' },
+  {
+    name: 'letters-page',
+    access: { fallback: 'entrance' },
+    transition: slide,
+    namedForKit: true,
+    title: 'לוח האותיות',
+  },
+  {
+    name: 'letter-gallery',
+    access: { fallback: 'entrance' },
+    transition: slide,
+    namedForKit: true,
+    title: 'התמונות של האות',
+  },
+  {
+    name: 'letter-picture',
+    access: { navigateTo: 'sign-page' },
+    transition: slide,
+    namedForKit: true,
+    title: 'הכירו את האות',
+  },
+  { name: 'camera', access: { fallback: 'entrance' }, transition: slide, namedForKit: true, title: 'צילום' },
+  {
+    name: 'confirm-image',
+    access: { fallback: 'entrance' },
+    transition: slide,
+    namedForKit: true,
+    title: 'אישור ושליחה',
+  },
+  {
+    name: 'message-sent',
+    access: { fallback: 'entrance' },
+    transition: slide,
+    namedForKit: true,
+    title: 'ההודעה נשלחה',
+  },
+  {
+    name: 'msg-from-relative',
+    access: { fallback: 'entrance' },
+    transition: fadeUp,
+    namedForKit: true,
+    title: 'הודעה חדשה',
+  },
+  { name: 'response', access: { fallback: 'entrance' }, transition: slide, namedForKit: true, title: 'התשובה' },
+  {
+    name: 'image-starts-with-letter',
+    access: { fallback: 'entrance' },
+    transition: slide,
+    namedForKit: true,
+    title: 'מילה חדשה',
+  },
 ];
 
 /**
@@ -142,7 +205,12 @@ export function ScreenStack({ screens = appScreens }: { screens?: ScreenSet }) {
       UNSTABLE_router={navigateGoesBackToExisting}
     >
       {entries.map((entry) => (
-        <Stack.Screen key={entry.name} name={entry.name} component={entry.component} options={entry.transition} />
+        <Stack.Screen
+          key={entry.name}
+          name={entry.name}
+          component={entry.component}
+          options={{ ...entry.transition, title: entry.title }}
+        />
       ))}
     </Stack.Navigator>
   );

@@ -28,6 +28,8 @@ export function TextInputConst(
   hidden: boolean,
   typingFilter: TypingFilter,
   setValue: (text: string) => void,
+  /** Enter (the keyboard's "go") submits the form. */
+  onSubmit?: () => void,
 ) {
   return (
     <TextInput
@@ -48,6 +50,8 @@ export function TextInputConst(
       onChangeText={(text) => {
         if (passesTypingFilter(typingFilter, text)) setValue(text);
       }}
+      returnKeyType={onSubmit ? 'go' : undefined}
+      onSubmitEditing={onSubmit}
     />
   );
 }
@@ -59,10 +63,19 @@ export interface PasswordFieldProps {
   setValue(text: string): void;
   hidden: boolean;
   setHidden(hidden: boolean): void;
+  onSubmit?(): void;
 }
 
 /** A new password (or its confirmation): dotted while hidden, with the eye button at its left end. */
-export function PasswordField({ handle, placeholder, value, setValue, hidden, setHidden }: PasswordFieldProps) {
+export function PasswordField({
+  handle,
+  placeholder,
+  value,
+  setValue,
+  hidden,
+  setHidden,
+  onSubmit,
+}: PasswordFieldProps) {
   return (
     <View style={accountFieldStyles.withEye}>
       {TextInputConst(
@@ -76,6 +89,7 @@ export function PasswordField({ handle, placeholder, value, setValue, hidden, se
         hidden,
         passwordTypingFilter,
         setValue,
+        onSubmit,
       )}
       <EyeButton handle={handle} hidden={hidden} onToggle={() => setHidden(!hidden)} />
     </View>

@@ -1,7 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import Svg, { Circle, Line, Path, type SvgProps } from 'react-native-svg';
-import { palette, vw } from '../theme';
+import { palette, sizes, vw } from '../theme';
+import { touchArea } from './touchArea';
 import { VectorImage } from './VectorImage';
 
 function Eye({ crossed, ...props }: SvgProps & { crossed: boolean }) {
@@ -31,21 +32,39 @@ export function EyeOpenArt(props: SvgProps) {
   return <Eye crossed={false} {...props} />;
 }
 
-/** Shows or hides a password field's text; drawn at the field's left end. */
-export function EyeButton({ hidden, onToggle, handle }: { hidden: boolean; onToggle(): void; handle: string }) {
+const EYE_SIZE = vw(6);
+
+/**
+ * Shows or hides a password field's text; drawn at the field's left end (`fieldHeight` high).
+ * Its name says what a press does: show the hidden text, or hide the shown one.
+ */
+export function EyeButton({
+  hidden,
+  onToggle,
+  handle,
+  fieldHeight = sizes.fieldHeight,
+}: {
+  hidden: boolean;
+  onToggle(): void;
+  handle: string;
+  fieldHeight?: number;
+}) {
+  // The eye is small: its touch area reaches out to 44 points (into the field, beyond its end).
+  const area = touchArea(EYE_SIZE, EYE_SIZE);
   return (
     <Pressable
       onPress={onToggle}
-      style={styles.eye}
+      style={[styles.eye, { top: (fieldHeight - EYE_SIZE) / 2 }, area.style]}
+      hitSlop={area.hitSlop}
       testID={`${handle}-eye`}
       accessibilityRole="button"
       accessibilityLabel={hidden ? 'הצגת סיסמה' : 'הסתרת סיסמה'}
     >
-      <VectorImage source={hidden ? EyeClosedArt : EyeOpenArt} width={vw(6)} height={vw(6)} />
+      <VectorImage source={hidden ? EyeClosedArt : EyeOpenArt} width={EYE_SIZE} height={EYE_SIZE} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  eye: { position: 'absolute', left: vw(2), height: '100%', justifyContent: 'center' },
+  eye: { position: 'absolute', left: vw(2) },
 });

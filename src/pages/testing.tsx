@@ -24,6 +24,7 @@ export function createFakeNavigation() {
   return {
     navigate: jest.fn(),
     setParams: jest.fn(),
+    setOptions: jest.fn(),
     addListener: jest.fn((type: string, listener: (event: BeforeRemove) => void) => {
       if (type !== 'beforeRemove') return () => undefined;
       beforeRemove.add(listener);

@@ -1,5 +1,5 @@
 import { KeyboardAvoidingView } from 'react-native';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { accepted, fakeAccountServer, offline, refused } from '../../account/testing';
 import { FakeImageCache } from '../../services/imageCache';
 import { LetterImageStore } from '../../store';
@@ -56,6 +56,15 @@ describe('the change-password page', () => {
     expect(screen.queryByTestId('current-password-eye')).toBeNull();
     fireEvent.press(screen.getByTestId('new-password-eye'));
     expect([isDotted('סיסמה חדשה'), isDotted('אימות סיסמה חדשה')]).toEqual([false, true]);
+  });
+
+  it.each(['סיסמה נוכחית', 'סיסמה חדשה', 'אימות סיסמה חדשה'])('Enter in "%s" sends the change', async (field) => {
+    server.changeChildPassword.mockResolvedValue(accepted('PasswordChanged'));
+    renderPage();
+    fill('oldpass1', GOOD, GOOD);
+    await act(async () => fireEvent(screen.getByPlaceholderText(field), 'submitEditing'));
+    expect(server.changeChildPassword).toHaveBeenCalledTimes(1);
+    expect(shownAlert()).toEqual({ text: 'סיסמתך שונתה בהצלחה', isPopup: false });
   });
 
   it('lets the back press leave', () => {

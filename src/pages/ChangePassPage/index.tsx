@@ -71,6 +71,9 @@ export default function ChangePassPage({ navigation }: Props) {
     }
   }
 
+  // The button, or Enter in any field.
+  const submit = () => void changePassword();
+
   return (
     <View style={styles.screen}>
       <PageHeader navigation={navigation} />
@@ -91,6 +94,7 @@ export default function ChangePassPage({ navigation }: Props) {
             true,
             passwordTypingFilter,
             setCurrent,
+            submit,
           )}
           <PasswordField
             handle="new-password"
@@ -99,6 +103,7 @@ export default function ChangePassPage({ navigation }: Props) {
             setValue={setNext}
             hidden={nextHidden}
             setHidden={setNextHidden}
+            onSubmit={submit}
           />
           <PasswordField
             handle="confirm-password"
@@ -107,10 +112,11 @@ export default function ChangePassPage({ navigation }: Props) {
             setValue={setConfirmation}
             hidden={confirmationHidden}
             setHidden={setConfirmationHidden}
+            onSubmit={submit}
           />
           <Pressable
             style={styles.button}
-            onPress={() => void changePassword()}
+            onPress={submit}
             testID="change-password-button"
             accessibilityRole="button"
             accessibilityLabel="שנה סיסמה"

@@ -3,6 +3,7 @@ import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { Logo } from '../../components/Logo';
 import { Text } from '../../components/Text';
+import { touchArea } from '../../components/touchArea';
 import { VectorImage } from '../../components/VectorImage';
 import { fonts, palette, vh, vw } from '../../theme';
 import { useLetterImageStoreContext } from '../../store';
@@ -57,6 +58,9 @@ export const LettersHeader = observer(function LettersHeader({
   }, []);
   useEffect(() => cancelClosing, [cancelClosing]);
 
+  // The person is drawn a little under 44 points: its touch area reaches out around it.
+  const personArea = touchArea(PERSON_SIZE, PERSON_SIZE);
+
   const onPerson = useCallback(() => {
     cancelClosing();
     if (!logOut) {
@@ -110,7 +114,8 @@ export const LettersHeader = observer(function LettersHeader({
         accessibilityLabel="תפריט"
         testID="person-button"
         onPress={onPerson}
-        style={styles.person}
+        style={[styles.person, personArea.style]}
+        hitSlop={personArea.hitSlop}
       >
         <VectorImage source={PersonArt} width={PERSON_SIZE} height={PERSON_SIZE} />
       </Pressable>
@@ -148,5 +153,5 @@ const styles = StyleSheet.create({
     color: palette.orange,
     textAlign: 'right',
   },
-  person: { position: 'absolute', right: vw(2), width: PERSON_SIZE, height: PERSON_SIZE },
+  person: { position: 'absolute', right: vw(2) },
 });

@@ -6,6 +6,7 @@ import { useAccount } from '../../account';
 import { useAuth } from '../../auth';
 import { BackArrow } from '../../components/BackArrow';
 import { Text } from '../../components/Text';
+import { touchArea } from '../../components/touchArea';
 import { VectorImage } from '../../components/VectorImage';
 import { fonts, palette, sizes, vh, vw } from '../../theme';
 import { PASS_VALIDATION, nameValidation } from '../../validation';
@@ -180,9 +181,13 @@ export function SignForm({ navigation, token, signType, setSignType }: SignFormP
       setConfirmation('');
     },
     askEmailForNewPassword,
+    onSubmit: onMainButton,
   });
 
   if (checking) return <CheckingScreen />;
+
+  // A short word on one line: its touch area reaches out to 44 points around it.
+  const signUpArea = touchArea(BOTTOM_TEXT * 2.5, BOTTOM_LINE);
 
   const layout = MODE_LAYOUT[signType];
 
@@ -199,7 +204,13 @@ export function SignForm({ navigation, token, signType, setSignType }: SignFormP
             {layout.title}
           </Text>
           {layout.googleVerb ? (
-            <Pressable onPress={Keyboard.dismiss} style={styles.googleBlock} accessible={false}>
+            // A tap beside the Google button closes the keyboard; the block itself is no stop of
+            // its own for the keyboard or a screen reader, only the button in it is.
+            <View
+              style={styles.googleBlock}
+              onStartShouldSetResponder={() => true}
+              onResponderRelease={Keyboard.dismiss}
+            >
               <Pressable
                 style={styles.googleButton}
                 onPress={onGoogleButton}
@@ -215,7 +226,7 @@ export function SignForm({ navigation, token, signType, setSignType }: SignFormP
                 <Text style={styles.dividerText}>{layout.googleVerb + ' באמצעות אימייל'}</Text>
                 <View style={styles.dividerLine} />
               </View>
-            </Pressable>
+            </View>
           ) : null}
           {fields}
           <Pressable
@@ -230,21 +241,27 @@ export function SignForm({ navigation, token, signType, setSignType }: SignFormP
         </ScrollView>
       </KeyboardAvoidingView>
       {signType === 'signIn' ? (
+        // Read (and drawn, right to left) as one sentence: the question, then the link.
         <View style={styles.bottomLine}>
+          <Text style={styles.bottomText}>{'אין לך חשבון? '}</Text>
           <Pressable
             onPress={() => setSignType('signUp')}
+            style={signUpArea.style}
+            hitSlop={signUpArea.hitSlop}
             testID="go-sign-up"
             accessibilityRole="button"
             accessibilityLabel="הרשמה"
           >
             <Text style={[styles.bottomText, styles.bottomLink]}>הרשמה</Text>
           </Pressable>
-          <Text style={styles.bottomText}>{'אין לך חשבון? '}</Text>
         </View>
       ) : null}
     </View>
   );
 }
+
+const BOTTOM_TEXT = vw(4.2);
+const BOTTOM_LINE = Math.round(BOTTOM_TEXT * 1.45);
 
 const styles = StyleSheet.create({
   form: { height: vh(100), width: vw(100) },
@@ -282,9 +299,10 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: vh(80),
     width: vw(100),
-    flexDirection: 'row',
+    flexDirection: 'row-reverse',
     justifyContent: 'center',
+    alignItems: 'center',
   },
-  bottomText: { fontFamily: fonts.bold, fontSize: vw(4.2), color: palette.brown },
+  bottomText: { fontFamily: fonts.bold, fontSize: BOTTOM_TEXT, lineHeight: BOTTOM_LINE, color: palette.brown },
   bottomLink: { color: palette.orange, textDecorationLine: 'underline' },
 });

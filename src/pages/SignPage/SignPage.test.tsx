@@ -701,6 +701,37 @@ describe('Google', () => {
 });
 
 describe('submissions', () => {
+  const enterIn = (placeholder: string) =>
+    act(async () => fireEvent(screen.getByPlaceholderText(placeholder), 'submitEditing'));
+
+  it.each(['אימייל', 'סיסמה'])('Enter in "%s" signs in', async (field) => {
+    server.emailVerifiedCheck.mockResolvedValue(answer('emailVerified'));
+    server.logInChild.mockResolvedValue(accepted({ id: 'child-1', userName: 'דני' }));
+    const { navigation } = renderPage();
+    typeInto('אימייל', 'kid@mail.com');
+    typeInto('סיסמה', GOOD_PASSWORD);
+    await enterIn(field);
+    expect(server.logInChild).toHaveBeenCalledTimes(1);
+    expect(navigation.navigate).toHaveBeenCalledWith('instruction');
+  });
+
+  it.each(['אימייל', 'שם הילד', 'סיסמה', 'אימות סיסמה'])('Enter in "%s" submits the sign-up', async (field) => {
+    server.findUser.mockResolvedValue(answer('NotExist'));
+    renderPage();
+    await fillSignUp();
+    await enterIn(field);
+    expect(storeServer.register).toHaveBeenCalledTimes(1);
+  });
+
+  it('Enter in the reset request asks for the mail', async () => {
+    server.resetPassword.mockResolvedValue(answer({ validateEmail: true, verifiedEmail: true }));
+    renderPage();
+    await pressText('שחזור סיסמה');
+    typeInto('אימייל', 'kid@mail.com');
+    await enterIn('אימייל');
+    expect(server.resetPassword).toHaveBeenCalledWith('kid@mail.com');
+  });
+
   it('a second tap while the server is asked sends nothing more', async () => {
     const check = deferred<Answer<string>>();
     server.emailVerifiedCheck.mockReturnValue(check.promise);

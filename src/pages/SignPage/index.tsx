@@ -8,7 +8,7 @@ import { Logo } from '../../components/Logo';
 import { vh, vw } from '../../theme';
 import { GoogleSignInHost } from '../../components/GoogleSignInHost';
 import { useLetterImageStoreContext } from '../../store';
-import { SIGN_MESSAGES as M, type SignType } from './modes';
+import { MODE_LAYOUT, SIGN_MESSAGES as M, type SignType } from './modes';
 import { useGenAlert } from '../../components/GenAlert';
 import { stepRouteAction, type RouteActionMemory } from './routeAction';
 import { SignForm } from './SignForm';
@@ -27,6 +27,10 @@ export default function SignPage({ navigation, route }: Props) {
   useEffect(() => {
     store.setStopAnimation(false);
   });
+
+  // The browser's tab and screen readers name the page by its mode.
+  const modeTitle = MODE_LAYOUT[signType].title;
+  useEffect(() => navigation.setOptions({ title: modeTitle }), [navigation, modeTitle]);
 
   const action = route.params?.action;
   const routeToken = route.params?.token;

@@ -1,8 +1,9 @@
 import React, { type ReactElement } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { emailTypingFilter, nameTypingFilter, passwordTypingFilter } from '@mosolet/contract';
 import { PasswordField, TextInputConst, accountFieldStyles } from '../../components/AccountField';
 import { Text } from '../../components/Text';
+import { touchArea } from '../../components/touchArea';
 import { fonts, palette, sizes, vh, vw } from '../../theme';
 import type { SignType } from './modes';
 
@@ -24,6 +25,8 @@ export interface InputTextOptions {
   onForgotPassword(): void;
   /** In 'changePass': the form arrived without an e-mail address, so ask for it here. */
   askEmailForNewPassword: boolean;
+  /** Enter in any field submits the mode's form. */
+  onSubmit(): void;
 }
 
 /** The fields of a mode, top to bottom: e-mail, name, password, the reset link, confirmation. */
@@ -49,6 +52,7 @@ export function useInputText(signType: SignType, options: InputTextOptions): Rea
         false,
         emailTypingFilter,
         email.setValue,
+        options.onSubmit,
       ),
     );
   }
@@ -66,6 +70,7 @@ export function useInputText(signType: SignType, options: InputTextOptions): Rea
         false,
         nameTypingFilter,
         name.setValue,
+        options.onSubmit,
       ),
     );
   }
@@ -83,19 +88,25 @@ export function useInputText(signType: SignType, options: InputTextOptions): Rea
         true,
         passwordTypingFilter,
         password.setValue,
+        options.onSubmit,
       ),
     );
+    // A line of small text: its touch area reaches out to 44 points, over the gap above it
+    // (not over the password field) and further below.
+    const area = touchArea(sizes.fieldWidth, LINK_LINE, { top: LINK_GAP });
     fields.push(
-      <Pressable
-        key="forgot-password"
-        onPress={options.onForgotPassword}
-        style={styles.link}
-        testID="forgot-password"
-        accessibilityRole="button"
-        accessibilityLabel="שחזור סיסמה"
-      >
-        <Text style={styles.linkText}>שחזור סיסמה</Text>
-      </Pressable>,
+      <View key="forgot-password" style={styles.link}>
+        <Pressable
+          onPress={options.onForgotPassword}
+          style={area.style}
+          hitSlop={area.hitSlop}
+          testID="forgot-password"
+          accessibilityRole="button"
+          accessibilityLabel="שחזור סיסמה"
+        >
+          <Text style={styles.linkText}>שחזור סיסמה</Text>
+        </Pressable>
+      </View>,
     );
   }
 
@@ -110,6 +121,7 @@ export function useInputText(signType: SignType, options: InputTextOptions): Rea
         setValue={password.setValue}
         hidden={options.passwordHidden}
         setHidden={options.setPasswordHidden}
+        onSubmit={options.onSubmit}
       />,
     );
     fields.push(
@@ -121,6 +133,7 @@ export function useInputText(signType: SignType, options: InputTextOptions): Rea
         setValue={confirmation.setValue}
         hidden={options.confirmationHidden}
         setHidden={options.setConfirmationHidden}
+        onSubmit={options.onSubmit}
       />,
     );
   }
@@ -128,13 +141,19 @@ export function useInputText(signType: SignType, options: InputTextOptions): Rea
   return fields;
 }
 
+const LINK_TEXT = vw(3.8);
+/** The height of the link's line, and the gap between it and the password field. */
+const LINK_LINE = Math.round(LINK_TEXT * 1.45);
+const LINK_GAP = vh(1);
+
 const styles = StyleSheet.create({
-  link: { width: sizes.fieldWidth, alignSelf: 'center', marginTop: vh(1) },
+  link: { width: sizes.fieldWidth, alignSelf: 'center', marginTop: LINK_GAP },
   linkText: {
     textAlign: 'right',
     color: palette.orange,
     fontFamily: fonts.regular,
-    fontSize: vw(3.8),
+    fontSize: LINK_TEXT,
+    lineHeight: LINK_LINE,
     textDecorationLine: 'underline',
   },
 });
