@@ -4,17 +4,17 @@
 import assert from 'node:assert/strict';
 
 const GUIDE_TIMEOUT = 120000;
-const PASSWORD = 'Ab1!cdEf';
+export const PASSWORD = 'Ab1!cdEf';
 const NEW_PASSWORD = 'Zx9?kLmn';
 
 let counter = 0;
 /** A fresh address per case, so the cases share the server without meeting. */
-function freshEmail(tag) {
+export function freshEmail(tag) {
   counter += 1;
   return `${tag}.${Date.now()}.${counter}@example.com`;
 }
 
-async function outboxFor(baseUrl, to, { after = 0, timeout = 15000 } = {}) {
+export async function outboxFor(baseUrl, to, { after = 0, timeout = 15000 } = {}) {
   const deadline = Date.now() + timeout;
   for (;;) {
     const res = await fetch(`${baseUrl}/dev/outbox`);
@@ -31,7 +31,7 @@ async function mailCount(baseUrl, to) {
   return (await res.json()).filter((m) => m.to === to).length;
 }
 
-async function postJson(baseUrl, path, body) {
+export async function postJson(baseUrl, path, body) {
   return fetch(`${baseUrl}${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -40,7 +40,7 @@ async function postJson(baseUrl, path, body) {
 }
 
 /** An e-mail account made and confirmed through the server, for cases that start signed up. */
-async function confirmedAccount(baseUrl, tag, name = 'דני') {
+export async function confirmedAccount(baseUrl, tag, name = 'דני') {
   const email = freshEmail(tag);
   const res = await postJson(baseUrl, '/api/child/register', { email, password: PASSWORD, name, emailVerified: 0 });
   assert.equal(res.status, 200, `register ${email}`);
@@ -50,32 +50,32 @@ async function confirmedAccount(baseUrl, tag, name = 'דני') {
   return email;
 }
 
-async function openSignPage(page, baseUrl) {
+export async function openSignPage(page, baseUrl) {
   await page.goto(`${baseUrl}/app/`);
   await page.getByTestId('entrance-play').click({ timeout: 60000 });
   await page.getByTestId('main-button').waitFor();
 }
 
-const field = (page, placeholder) => page.getByPlaceholder(placeholder, { exact: true });
+export const field = (page, placeholder) => page.getByPlaceholder(placeholder, { exact: true });
 
-async function expectText(page, text, timeout = 15000) {
+export async function expectText(page, text, timeout = 15000) {
   await page.getByText(text, { exact: true }).first().waitFor({ timeout });
 }
 
-async function closePopup(page, text) {
+export async function closePopup(page, text) {
   await expectText(page, text);
   await page.getByText('סגור', { exact: true }).click();
   await page.getByText(text, { exact: true }).waitFor({ state: 'detached' });
 }
 
-async function signIn(page, email, password) {
+export async function signIn(page, email, password) {
   await field(page, 'אימייל').fill(email);
   await field(page, 'סיסמה').fill(password);
   await page.getByTestId('main-button').click();
 }
 
 /** The guide must really play its clip, then hand over to the letters page. */
-async function watchGuideToLettersPage(page) {
+export async function watchGuideToLettersPage(page) {
   const video = page.locator('video[data-testid="guide-video"]');
   await video.waitFor({ state: 'attached', timeout: 30000 });
   await page.waitForFunction(
@@ -95,7 +95,7 @@ async function watchGuideToLettersPage(page) {
   await lettersPage(page).waitFor({ timeout: GUIDE_TIMEOUT });
 }
 
-function lettersPage(page) {
+export function lettersPage(page) {
   return page.locator('[data-testid="letters-page"], [data-testid="placeholder-letters-page"]').first();
 }
 

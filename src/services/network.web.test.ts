@@ -4,7 +4,7 @@ import { network, webReachability } from './network.web';
 describe('the network state in the browser', () => {
   it("checks the server's health, not the app's pages", async () => {
     const reachability = webReachability('https://mosolet.test');
-    expect(reachability).toMatchObject({ reachabilityUrl: 'https://mosolet.test/healthz', reachabilityMethod: 'HEAD' });
+    expect(reachability).toMatchObject({ reachabilityUrl: 'https://mosolet.test/healthz', reachabilityMethod: 'GET' });
     const test = reachability.reachabilityTest!;
     await expect(test(new Response(null, { status: 200 }))).resolves.toBe(true);
     await expect(test(new Response(null, { status: 503 }))).resolves.toBe(false);

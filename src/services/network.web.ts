@@ -5,8 +5,9 @@ import type { NetworkService } from './network';
 export type { NetworkReport, NetworkService } from './network';
 
 /**
- * How NetInfo checks, in the browser, that the server can be reached: a HEAD of the server's
- * health check (not of the app's own pages). NetInfo asks for a check once as its state is
+ * How NetInfo checks, in the browser, that the server can be reached: the server's health
+ * check (not the app's own pages), asked with GET: the browser reports a HEAD request, whose
+ * answer has a length but no body, as cut off. NetInfo asks for a check once as its state is
  * made and again at once for its first listener, aborting the first; that first request is
  * not sent, so no check is cut off.
  */
@@ -14,7 +15,7 @@ export function webReachability(apiUrl: string): Partial<NetInfoConfiguration> {
   let asked = 0;
   return {
     reachabilityUrl: `${apiUrl}/healthz`,
-    reachabilityMethod: 'HEAD',
+    reachabilityMethod: 'GET',
     reachabilityTest: async (response) => response.status === 200,
     reachabilityShouldRun: () => {
       asked += 1;

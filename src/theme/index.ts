@@ -8,6 +8,7 @@ import { Dimensions, Platform } from 'react-native';
 /** Every colour on screen, by name. */
 export const palette = {
   orange: '#F7931E',
+  /** Deep enough under white bold text (the main buttons) to read at WCAG AA. */
   darkOrange: '#D9780F',
   amber: '#F5A623',
   yellow: '#FFD23F',
@@ -79,6 +80,14 @@ export const fonts = {
 function screenSize() {
   return Dimensions.get(Platform.OS === 'web' ? 'window' : 'screen');
 }
+
+/**
+ * The weight of the bold families, told to the browser: it registers every family as regular,
+ * so without it a bold label counts as regular text (for contrast rules, say). The page asks
+ * the browser not to thicken a face itself (index.html), so the drawing stays the family's own.
+ * Phones take the family alone.
+ */
+export const boldWeight = Platform.OS === 'web' ? ('700' as const) : undefined;
 
 /** Percent of the screen height, in points. */
 export function vh(percent: number): number {

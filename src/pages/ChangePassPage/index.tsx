@@ -9,7 +9,7 @@ import { useGenAlert } from '../../components/GenAlert';
 import { PageHeader } from '../../components/PageHeader';
 import { Text } from '../../components/Text';
 import { useLetterImageStoreContext } from '../../store';
-import { fonts, palette, sizes, vh } from '../../theme';
+import { boldWeight, fonts, palette, sizes, vh } from '../../theme';
 import { changePassValidation } from '../../validation';
 
 type Props = StackScreenProps<RootStackParamList, 'change-pass-page'>;
@@ -144,10 +144,10 @@ const styles = StyleSheet.create({
     width: sizes.fieldWidth,
     height: sizes.fieldHeight,
     marginTop: vh(10),
-    backgroundColor: palette.orange,
+    backgroundColor: palette.darkOrange,
     borderRadius: sizes.fieldRadius,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: palette.white, fontFamily: fonts.bold, fontSize: sizes.buttonText },
+  buttonText: { color: palette.white, fontFamily: fonts.bold, fontSize: sizes.buttonText, fontWeight: boldWeight },
 });

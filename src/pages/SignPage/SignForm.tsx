@@ -8,7 +8,7 @@ import { BackArrow } from '../../components/BackArrow';
 import { Text } from '../../components/Text';
 import { touchArea } from '../../components/touchArea';
 import { VectorImage } from '../../components/VectorImage';
-import { fonts, palette, sizes, vh, vw } from '../../theme';
+import { boldWeight, fonts, palette, sizes, vh, vw } from '../../theme';
 import { PASS_VALIDATION, nameValidation } from '../../validation';
 import { GoogleLogoArt } from './arts';
 import { CheckingScreen } from './CheckingScreen';
@@ -289,12 +289,12 @@ const styles = StyleSheet.create({
   mainButton: {
     width: sizes.fieldWidth,
     height: sizes.fieldHeight,
-    backgroundColor: palette.orange,
+    backgroundColor: palette.darkOrange,
     borderRadius: sizes.fieldRadius,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  mainButtonText: { color: palette.white, fontFamily: fonts.bold, fontSize: sizes.buttonText },
+  mainButtonText: { color: palette.white, fontFamily: fonts.bold, fontSize: sizes.buttonText, fontWeight: boldWeight },
   bottomLine: {
     position: 'absolute',
     top: vh(80),

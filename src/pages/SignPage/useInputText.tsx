@@ -81,7 +81,7 @@ export function useInputText(signType: SignType, options: InputTextOptions): Rea
         password.handle,
         accountFieldStyles.box,
         password.value,
-        'password',
+        'current-password',
         'default',
         'password',
         'סיסמה',
