@@ -1,5 +1,6 @@
 // Word pictures that no emoji set has, drawn in the flat emoji style of the others:
-// 32x32 canvas, flat fills from the same palette, no outlines.
+// 32x32 canvas, flat fills from the same palette, no outlines (but round a white thing, which
+// would vanish on a light background).
 const svg = (body) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32">${body}</svg>`;
 const range = (n) => [...Array(n).keys()];
 const f = (n) => +n.toFixed(2);
@@ -7,6 +8,7 @@ const f = (n) => +n.toFixed(2);
 const C = {
   green: '#00d26a',
   leaf: '#86d72f',
+  darkGreen: '#008463',
   red: '#f8312f',
   darkRed: '#ca0b4a',
   orange: '#ff822d',
@@ -29,6 +31,31 @@ const C = {
   skin: '#f3ad61',
   legPink: '#f4a58a',
 };
+
+/** Dark outline round a white drawing; also its colour for the picture checks. */
+export const OUTLINE = '#3b3346';
+
+/**
+ * Parts drawn in order, with an outline `width` wide round the shape they make together: every
+ * part is first drawn widened by `width` in `colour`, then all parts in their own colours on top, so
+ * only the outer edge of the whole keeps the outline. A part is a filled path `{ d, colour }`, a
+ * stroked path with round ends `{ line, colour, width }` or a circle `{ circle: [cx, cy, r], colour }`.
+ */
+function outlined(parts, colour, width) {
+  const draw = (part, wider) => {
+    const paint = wider ? colour : part.colour;
+    if (part.circle) {
+      const [cx, cy, r] = part.circle;
+      return `<circle cx="${cx}" cy="${cy}" r="${f(r + wider)}" fill="${paint}"/>`;
+    }
+    if (part.line) {
+      return `<path fill="none" stroke="${paint}" stroke-width="${f(part.width + 2 * wider)}" stroke-linecap="round" stroke-linejoin="round" d="${part.line}"/>`;
+    }
+    const edge = wider ? ` stroke="${paint}" stroke-width="${f(2 * wider)}" stroke-linejoin="round"` : '';
+    return `<path fill="${paint}"${edge} d="${part.d}"/>`;
+  };
+  return [...parts.map((part) => draw(part, width)), ...parts.map((part) => draw(part, 0))].join('');
+}
 
 export const WORD_ART = {
   fence: () =>
@@ -81,15 +108,33 @@ export const WORD_ART = {
     <path fill="${C.yellow}" d="M2.8 15.2h7v2.2h-7zm19.4 0h7v2.2h-7z"/>`),
 
   stork: () =>
-    svg(`
-    <path fill="none" stroke="${C.red}" stroke-width="1.1" stroke-linecap="round" stroke-linejoin="round" d="M16.5 20.5 15.8 25l.7 5m3.5-9.5.6 4.5-1.3 5M14.5 30h2.5m1.9 0h2.5"/>
-    <path fill="${C.offWhite}" d="M10.5 13.5c.5-3 4.5-4.6 9-3.8 4.2.7 7.8 2.7 10.2 5.5l-3.2.8c-2.2 3-5.5 5-9.5 4.3-4.3-.8-7-3.6-6.5-6.8"/>
-    <path fill="${C.lightGrey}" d="M11 15.5c1.5 2.6 4 4.2 7.4 4.6 3.2.4 6.2-1 8.1-3.8l-.3 1.6c-2 2.4-5 3.7-8 3.2-3.5-.5-6.2-2.6-7.2-5.6"/>
-    <path fill="${C.plum}" d="M16 12.6c3.5-.3 8 .8 11.5 3.2l3.2-.6-1 .9c-1 .8-2.3 1.2-3.7 1.5-3.2.6-6.8-.9-10-5"/>
-    <path fill="none" stroke="${C.offWhite}" stroke-width="2.6" stroke-linecap="round" d="M11.6 14.2C9 12 8.4 9 8.8 5.8"/>
-    <circle cx="8.6" cy="5" r="2.3" fill="${C.offWhite}"/>
-    <path fill="${C.red}" d="M7 4.2.8 6.9l6.4-.6z"/>
-    <circle cx="8.5" cy="4.4" r=".6" fill="${C.ink}"/>`),
+    // White on white would leave only the beak, the wing tips and the legs: the bird has a dark
+    // outline round its whole shape, drawn as every part widened under the parts themselves.
+    svg(
+      outlined(
+        [
+          { line: 'M16.5 20.5 15.8 25l.7 5m3.5-9.5.6 4.5-1.3 5M14.5 30h2.5m1.9 0h2.5', colour: C.red, width: 1.1 },
+          {
+            d: 'M10.5 13.5c.5-3 4.5-4.6 9-3.8 4.2.7 7.8 2.7 10.2 5.5l-3.2.8c-2.2 3-5.5 5-9.5 4.3-4.3-.8-7-3.6-6.5-6.8',
+            colour: C.offWhite,
+          },
+          {
+            d: 'M11 15.5c1.5 2.6 4 4.2 7.4 4.6 3.2.4 6.2-1 8.1-3.8l-.3 1.6c-2 2.4-5 3.7-8 3.2-3.5-.5-6.2-2.6-7.2-5.6',
+            colour: C.lightGrey,
+          },
+          {
+            d: 'M16 12.6c3.5-.3 8 .8 11.5 3.2l3.2-.6-1 .9c-1 .8-2.3 1.2-3.7 1.5-3.2.6-6.8-.9-10-5',
+            colour: C.plum,
+          },
+          { line: 'M11.6 14.2C9 12 8.4 9 8.8 5.8', colour: C.offWhite, width: 2.6 },
+          { circle: [8.6, 5, 2.3], colour: C.offWhite },
+          { d: 'M7 4.2.8 6.9l6.4-.6z', colour: C.red },
+          { circle: [8.5, 4.4, 0.6], colour: C.ink },
+        ],
+        OUTLINE,
+        0.4,
+      ),
+    ),
 
   ostrich: () =>
     svg(`
@@ -127,15 +172,23 @@ export const WORD_ART = {
       <circle cx="16" cy="11" r=".9" fill="${C.lightYellow}"/>`);
   },
 
-  radish: () =>
-    svg(`
-    <path fill="${C.green}" d="M15 10c-3-1-6.5-4-6.5-8 3.5 0 6.5 3 7.2 7.2z"/>
-    <path fill="${C.leaf}" d="M16.5 10c3-1 6.5-4 6.5-8-3.5 0-6.5 3-7.2 7.2z"/>
-    <path fill="${C.green}" d="M15.3 10.5C15 6.5 15.5 3 16.2 1c1.5 2.5 1.5 6.2.7 9.5z"/>
-    <path fill="${C.offWhite}" d="m14.2 25.5 1.8 6 1.8-6z"/>
-    <circle cx="16" cy="18.5" r="8.2" fill="${C.red}"/>
-    <path fill="${C.darkRed}" d="M22.8 14a8.2 8.2 0 0 1-12.6 10.3A8.2 8.2 0 0 0 22.8 14"/>
-    <ellipse cx="12.8" cy="15.3" rx="2" ry="1.3" transform="rotate(-35 12.8 15.3)" fill="#ff8687"/>`),
+  radish: () => {
+    // A long radish, not a round red fruit: a slim root tapering to a thin tail, pink-red at the
+    // top and white below, under a tuft of long leaves.
+    const leaf = (angle, length, colour) =>
+      `<g transform="translate(16 11.6) rotate(${angle})"><path fill="${colour}" d="M0 0C-2.6-${f(length * 0.25)}-3-${f(length * 0.7)} 0-${length}C3-${f(length * 0.7)} 2.6-${f(length * 0.25)} 0 0"/><path fill="none" stroke="${C.darkGreen}" stroke-width=".45" stroke-linecap="round" d="M0-.6V-${f(length * 0.8)}"/></g>`;
+    return svg(`
+      <defs><linearGradient id="radish-skin" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#e0245e"/><stop offset=".4" stop-color="#f2558a"/>
+        <stop offset=".68" stop-color="#fbd3e0"/><stop offset=".8" stop-color="${C.white}"/>
+      </linearGradient></defs>
+      ${leaf(-38, 9.5, C.leaf)}${leaf(36, 9, C.leaf)}${leaf(-8, 10.6, C.green)}
+      <path fill="none" stroke="#e8cdd5" stroke-width=".55" stroke-linecap="round" d="M16 27.2c.1 1.6.9 2.6 1.6 3.8"/>
+      <path fill="url(#radish-skin)" stroke="#e8cdd5" stroke-width=".3" d="M16 11.4c3.6 0 5.4 2.2 5.2 5.2-.2 3.6-2.7 7.4-5.2 11-2.5-3.6-5-7.4-5.2-11-.2-3 1.6-5.2 5.2-5.2"/>
+      <path fill="none" stroke="#e8cdd5" stroke-width=".3" stroke-linecap="round" d="M13.2 22.2l-1.1.6m7.7-2.4 1.2.4m-6.5 4-.9.8"/>
+      <path fill="${C.white}" opacity=".45" d="M12.6 14.4c.5-1 1.3-1.5 2.1-1.6-.9.9-1.4 2.2-1.6 3.6-.5-.5-.7-1.2-.5-2"/>
+      <path fill="${C.green}" d="M14.4 11.8c.4-.9 1-1.4 1.6-1.4s1.2.5 1.6 1.4c-1 .4-2.2.4-3.2 0"/>`);
+  },
 
   pomegranate: () => {
     // A whole fruit with its crown, and a cut half in front showing the seeds.
