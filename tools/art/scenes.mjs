@@ -4,10 +4,29 @@ import { MONSTER, monsterBody, shaggy } from './monster.mjs';
 import { glyph, textPath } from '../lib/text.mjs';
 
 export const SKY = '#DEFAFB';
+/** The sky of the entrance and game screens, top to bottom: [place (0..1 of the height), colour]. */
+export const NEW_BACKGROUND_SKY = [
+  [0, '#c9f1fb'],
+  [0.6, SKY],
+  [1, '#f2fdfd'],
+];
 export const GRASS = '#92d600';
 const range = (n) => [...Array(n).keys()];
 const svg = (w, h, body, defs = '') =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs>${defs}</defs>${body}</svg>`;
+
+/** The colour of a top-to-bottom gradient (`stops` as in NEW_BACKGROUND_SKY) at `place` (0..1), as #rrggbb. */
+export function gradientAt(stops, place) {
+  const next = stops.findIndex(([at]) => at >= place);
+  if (next <= 0) return stops[next === 0 ? 0 : stops.length - 1][1];
+  const [[a, from], [b, to]] = [stops[next - 1], stops[next]];
+  const t = (place - a) / (b - a);
+  const channel = (hex, i) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
+  return `#${[0, 1, 2]
+    .map((i) => Math.round(channel(from, i) + (channel(to, i) - channel(from, i)) * t))
+    .map((v) => v.toString(16).padStart(2, '0'))
+    .join('')}`;
+}
 
 /** A repeatable pseudo-random sequence, so that every run draws the same scene. */
 function seeded(seed) {
@@ -39,7 +58,7 @@ export function newBackground(w = 750, h = 1624) {
     <path d="M0 ${hill}Q${w * 0.25} ${hill - 70} ${w * 0.55} ${hill - 10}T${w} ${hill - 40}V${h}H0z" fill="#b5e61d"/>
     <path d="M0 ${hill + 40}Q${w * 0.35} ${hill - 20} ${w * 0.7} ${hill + 30}T${w} ${hill + 20}V${h}H0z" fill="${GRASS}"/>
     ${flower(w * 0.12, hill + 70, 1.2, '#ff6dc6')}${flower(w * 0.32, hill + 110, 1, '#fff')}${flower(w * 0.62, hill + 80, 1.1, '#ff822d')}${flower(w * 0.86, hill + 120, 1.2, '#8d65c5')}`,
-    `<linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#c9f1fb"/><stop offset=".6" stop-color="${SKY}"/><stop offset="1" stop-color="#f2fdfd"/></linearGradient>`,
+    `<linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">${NEW_BACKGROUND_SKY.map(([at, colour]) => `<stop offset="${at}" stop-color="${colour}"/>`).join('')}</linearGradient>`,
   );
 }
 

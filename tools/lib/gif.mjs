@@ -5,8 +5,12 @@ import { scratch, svgToPngAsync } from './svg.mjs';
 /** Light sky colour of the app's backgrounds; half-covered edge pixels are blended into it. */
 export const MATTE = '#e4f8fb';
 
-/** PNG with alpha -> GIF frame: edge pixels blended into the matte, the rest left transparent. */
-async function pngToGifFrame(png, matte) {
+/**
+ * PNG with alpha -> GIF frame: edge pixels blended into the matte, the rest left transparent.
+ * Without `dither`, a frame of more than 256 colours takes the nearest ones instead of scattering
+ * specks of others over flat areas.
+ */
+async function pngToGifFrame(png, matte, dither) {
   const gif = scratch('frame.gif');
   await runAsync('convert', [
     png,
@@ -30,6 +34,7 @@ async function pngToGifFrame(png, matte) {
     '-compose',
     'CopyOpacity',
     '-composite',
+    ...(dither ? [] : ['+dither']),
     gif,
   ]);
   return gif;
@@ -38,12 +43,12 @@ async function pngToGifFrame(png, matte) {
 /**
  * Writes a looping GIF. `frames` is a list of [svg text, delay in hundredths of a second].
  */
-export async function writeGif(frames, out, { width, height = width, matte = MATTE, colours = 64 }) {
+export async function writeGif(frames, out, { width, height = width, matte = MATTE, colours = 64, dither = true }) {
   const gifFrames = await Promise.all(
     frames.map(async ([svgText, delay]) => {
       const png = scratch('frame.png');
       await svgToPngAsync(svgText, png, width, height);
-      return [`--delay=${Math.round(delay)}`, await pngToGifFrame(png, matte)];
+      return [`--delay=${Math.round(delay)}`, await pngToGifFrame(png, matte, dither)];
     }),
   );
   const args = ['--loopcount=forever', '--disposal=background', '-O3', '--colors', String(colours)];

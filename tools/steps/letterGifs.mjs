@@ -4,11 +4,20 @@ import path from 'node:path';
 import { LETTERS, letterGifPath } from '../lib/manifest.mjs';
 import { PYTHON, TOOLS_DIR, assetPath, packageDir, run } from '../lib/run.mjs';
 import { writeGif } from '../lib/gif.mjs';
+import { NEW_BACKGROUND_SKY, gradientAt } from '../art/scenes.mjs';
 
 const SIZE = 400;
 const FRAME_MS = 70;
 /** Height of a letter without ascender or descender in the typeface (bet, mem, ...), in font units. */
 const BODY_HEIGHT = 595;
+
+/**
+ * The letter page shows the animation over its sky (NewBackground), square, 87 % of the screen
+ * width wide and centred at 41 % of its height. The edges are blended into the sky there, so that
+ * no light fringe shows round the letter (from the top of the animation to its bottom that sky
+ * changes by a few shades only).
+ */
+const MATTE = gradientAt(NEW_BACKGROUND_SKY, 0.41);
 
 const COLOURS = [
   ['#ff822d', '#b34700'],
@@ -28,7 +37,16 @@ function glyphOutlines() {
 
 const ease = (t) => 1 - (1 - t) ** 3;
 
-/** One frame as SVG. `traced[k]` is how much of stroke k's outline is drawn (0..1); strokes at 1 are filled. */
+/**
+ * One frame as SVG. `traced[k]` is how much of stroke k's outline is drawn (0..1); strokes at 1 are filled.
+ *
+ * The font builds a letter from overlapping strokes, so a stroke's own outline runs partly inside
+ * the letter. Every line (the dashed guide, the ink being traced, the ink round the filled strokes)
+ * is therefore masked to the outside of the whole letter: only the letter's outer edge is ever drawn,
+ * and no line crosses its fill or its white guide. The lines are twice as wide as they show. The
+ * fill is clipped to the letter as well, so a counter (the hole of samekh) stays open before its
+ * own stroke is traced.
+ */
 function frameSvg(glyph, [fill, ink], { traced, scale = 1, sparkle = 0 }) {
   // One scale and one baseline for every letter, so that yod stays small and lamed and qof
   // reach above and below the others, as on a page.
@@ -50,11 +68,18 @@ function frameSvg(glyph, [fill, ink], { traced, scale = 1, sparkle = 0 }) {
     )
     .join('');
   const stars = sparkle > 0 ? sparkles(sparkle) : '';
+  // Font units: far beyond any glyph of the typeface.
+  const outside = `<mask id="outside" maskUnits="userSpaceOnUse" maskContentUnits="userSpaceOnUse" x="-2000" y="-3000" width="6000" height="6000"><rect x="-2000" y="-3000" width="6000" height="6000" fill="#fff"/><path d="${all}" fill="#000"/></mask>`;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 ${SIZE} ${SIZE}">
     <g transform="${place}">
-      <path d="${all}" fill="#ffffff" fill-opacity=".75" stroke="#b8c7d6" stroke-width="10" stroke-dasharray="28 22"/>
-      ${done ? `<path d="${done}" fill="${fill}" stroke="${ink}" stroke-width="26" stroke-linejoin="round" paint-order="stroke"/>` : ''}
-      ${tracing}
+      <defs>${outside}<clipPath id="letter"><path d="${all}"/></clipPath></defs>
+      <path d="${all}" fill="#ffffff" fill-opacity=".75"/>
+      <path d="${all}" fill="none" stroke="#b8c7d6" stroke-width="20" stroke-dasharray="28 22" mask="url(#outside)"/>
+      ${done ? `<path d="${done}" fill="${fill}" clip-path="url(#letter)"/>` : ''}
+      <g mask="url(#outside)">
+        ${done ? `<path d="${done}" fill="none" stroke="${ink}" stroke-width="26" stroke-linejoin="round"/>` : ''}
+        ${tracing}
+      </g>
     </g>${stars}</svg>`;
 }
 
@@ -104,6 +129,8 @@ export async function buildLetterGifs() {
     LETTERS.map((letter, i) =>
       writeGif(letterFrames(outlines[letter], COLOURS[i % COLOURS.length]), assetPath(letterGifPath(letter)), {
         width: SIZE,
+        matte: MATTE,
+        dither: false,
       }),
     ),
   );
