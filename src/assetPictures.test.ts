@@ -30,8 +30,8 @@ function decodePng(buf: Buffer): Picture {
   let height = 0;
   let depth = 0;
   let kind = 0;
-  let palette = Buffer.alloc(0);
-  let alphas = Buffer.alloc(0);
+  let palette: Buffer = Buffer.alloc(0);
+  let alphas: Buffer = Buffer.alloc(0);
   const data: Buffer[] = [];
   while (p < buf.length) {
     const length = buf.readUInt32BE(p);
@@ -76,10 +76,16 @@ function decodePng(buf: Buffer): Picture {
       if (kind === 3) {
         const bit = x * depth;
         const index = (rows[y * stride + (bit >> 3)] >> (8 - depth - (bit & 7))) & ((1 << depth) - 1);
-        rgba.set([...palette.subarray(index * 3, index * 3 + 3), index < alphas.length ? alphas[index] : 255], out);
+        rgba[out] = palette[index * 3];
+        rgba[out + 1] = palette[index * 3 + 1];
+        rgba[out + 2] = palette[index * 3 + 2];
+        rgba[out + 3] = index < alphas.length ? alphas[index] : 255;
       } else {
         const at = y * stride + x * channels;
-        rgba.set([rows[at], rows[at + 1], rows[at + 2], channels === 4 ? rows[at + 3] : 255], out);
+        rgba[out] = rows[at];
+        rgba[out + 1] = rows[at + 1];
+        rgba[out + 2] = rows[at + 2];
+        rgba[out + 3] = channels === 4 ? rows[at + 3] : 255;
       }
     }
   }
@@ -100,7 +106,10 @@ function lzwDecode(codeSize: number, data: Buffer, count: number): Uint8Array {
   let written = 0;
   let bits = 0;
   let held = 0;
-  for (let i = 0; i < clear; i++) [suffix[i], first[i]] = [i, i];
+  for (let i = 0; i < clear; i++) {
+    suffix[i] = i;
+    first[i] = i;
+  }
   for (let p = 0; p < data.length && written < count;) {
     while (bits < width && p < data.length) {
       held |= data[p++] << bits;
@@ -111,7 +120,9 @@ function lzwDecode(codeSize: number, data: Buffer, count: number): Uint8Array {
     held >>>= width;
     bits -= width;
     if (code === clear) {
-      [width, next, previous] = [codeSize + 1, clear + 2, -1];
+      width = codeSize + 1;
+      next = clear + 2;
+      previous = -1;
       continue;
     }
     if (code === clear + 1) break;
@@ -128,7 +139,9 @@ function lzwDecode(codeSize: number, data: Buffer, count: number): Uint8Array {
     }
     stack[top++] = walk;
     if (previous >= 0 && next < 4096) {
-      [prefix[next], suffix[next], first[next]] = [previous, walk, first[previous]];
+      prefix[next] = previous;
+      suffix[next] = walk;
+      first[next] = first[previous];
       next += 1;
       if (next === 1 << width && width < 12) width += 1;
     }
@@ -198,12 +211,10 @@ function decodeGif(buf: Buffer): { width: number; height: number; frames: Frame[
         const index = indices[row * w + x];
         if (index === control.transparent || top + y >= height || left + x >= width) continue;
         const at = ((top + y) * width + left + x) * 4;
-        [canvas[at], canvas[at + 1], canvas[at + 2], canvas[at + 3]] = [
-          table[index * 3],
-          table[index * 3 + 1],
-          table[index * 3 + 2],
-          255,
-        ];
+        canvas[at] = table[index * 3];
+        canvas[at + 1] = table[index * 3 + 1];
+        canvas[at + 2] = table[index * 3 + 2];
+        canvas[at + 3] = 255;
       }
     });
     frames.push({ width, height, rgba: canvas.slice(), delay: control.delay });
@@ -235,15 +246,17 @@ const LINEAR = Array.from({ length: 256 }, (_, c) =>
 /** Relative luminance, 0 (black) to 1 (white). */
 const luminance = ([r, g, b]: Rgb) => 0.2126 * LINEAR[r] + 0.7152 * LINEAR[g] + 0.0722 * LINEAR[b];
 
-/** The largest difference between two colours in one channel. */
-const distance = (a: Rgb, b: Rgb) => Math.max(Math.abs(a[0] - b[0]), Math.abs(a[1] - b[1]), Math.abs(a[2] - b[2]));
-
-/** How far colour `c` is from the nearest colour on the straight blend from `a` to `b`. */
-function offBlend(c: Rgb, a: Rgb, b: Rgb): number {
-  const ab = b.map((v, i) => v - a[i]);
-  const length = ab.reduce((sum, v) => sum + v * v, 0);
-  const t = length === 0 ? 0 : Math.min(1, Math.max(0, ab.reduce((sum, v, i) => sum + v * (c[i] - a[i]), 0) / length));
-  return Math.hypot(...c.map((v, i) => v - (a[i] + t * ab[i])));
+/** How far the colour at byte `at` of `rgba` is from the nearest colour on the straight blend from `a` to `b`. */
+function offBlend(rgba: Uint8Array, at: number, a: Rgb, b: Rgb): number {
+  const dr = b[0] - a[0];
+  const dg = b[1] - a[1];
+  const db = b[2] - a[2];
+  const r = rgba[at] - a[0];
+  const g = rgba[at + 1] - a[1];
+  const bl = rgba[at + 2] - a[2];
+  const length = dr * dr + dg * dg + db * db;
+  const t = length === 0 ? 0 : Math.min(1, Math.max(0, (r * dr + g * dg + bl * db) / length));
+  return Math.sqrt((r - t * dr) ** 2 + (g - t * dg) ** 2 + (bl - t * db) ** 2);
 }
 
 /** The shape's edge: its (mostly) opaque pixels next to a (mostly) transparent one or the picture's border. */
@@ -261,10 +274,13 @@ function edgeOf({ width, height, rgba }: Picture): Uint8Array {
   return edge;
 }
 
-const edgePixels = (picture: Picture): [number, number][] =>
-  [...edgeOf(picture).entries()]
-    .filter(([, on]) => on === 1)
-    .map(([at]) => [at % picture.width, Math.floor(at / picture.width)]);
+function edgePixels(picture: Picture): [number, number][] {
+  const edge = edgeOf(picture);
+  const pixels: [number, number][] = [];
+  for (let at = 0; at < edge.length; at++)
+    if (edge[at] === 1) pixels.push([at % picture.width, Math.floor(at / picture.width)]);
+  return pixels;
+}
 
 /** The most frequent colour among a picture's opaque pixels. */
 function commonestColour(picture: Picture): Rgb {
@@ -344,7 +360,8 @@ describe('letter animations', () => {
         0.2126 * LINEAR[rgba[at * 4]] + 0.7152 * LINEAR[rgba[at * 4 + 1]] + 0.0722 * LINEAR[rgba[at * 4 + 2]];
       for (let at = 0; at < width * height; at++) {
         if (edge[at] === 0) continue;
-        const [x, y] = [at % width, Math.floor(at / width)];
+        const x = at % width;
+        const y = Math.floor(at / width);
         const own = light(at);
         if (own <= sky + 0.015) continue;
         // The drawing just inside: opaque pixels up to two away that are not on the edge themselves.
@@ -366,15 +383,10 @@ describe('letter animations', () => {
     const last = gif.frames[gif.frames.length - 1];
     const fill = commonestColour(last);
     const guide = commonestColour(gif.frames[0]);
-    const colourAt = (frame: Picture, at: number): Rgb => [
-      frame.rgba[at * 4],
-      frame.rgba[at * 4 + 1],
-      frame.rgba[at * 4 + 2],
-    ];
     // Inside: pixels whose whole neighbourhood is the letter's fill in the finished letter.
     const isFill = new Uint8Array(width * height);
     for (let at = 0; at < width * height; at++) {
-      isFill[at] = last.rgba[at * 4 + 3] >= 128 && distance(colourAt(last, at), fill) <= 24 ? 1 : 0;
+      isFill[at] = last.rgba[at * 4 + 3] >= 128 && offBlend(last.rgba, at * 4, fill, fill) <= 24 ? 1 : 0;
     }
     const reach = 3;
     const inside: number[] = [];
@@ -393,10 +405,15 @@ describe('letter animations', () => {
     const tracing = gif.frames.filter((frame) => frame.delay === 7);
     expect(tracing.length).toBeGreaterThanOrEqual(6);
     const crossed: string[] = [];
-    tracing.forEach((frame, f) => {
-      for (const at of inside) {
-        if (offBlend(colourAt(frame, at), fill, guide) > 28)
-          crossed.push(`frame ${f + 1} (${at % width}, ${Math.floor(at / width)})`);
+    const fillKey = (fill[0] << 16) | (fill[1] << 8) | fill[2];
+    const guideKey = (guide[0] << 16) | (guide[1] << 8) | guide[2];
+    tracing.forEach(({ rgba }, f) => {
+      for (let i = 0; i < inside.length; i++) {
+        const at = inside[i] * 4;
+        const key = (rgba[at] << 16) | (rgba[at + 1] << 8) | rgba[at + 2];
+        if (key !== fillKey && key !== guideKey && offBlend(rgba, at, fill, guide) > 28) {
+          crossed.push(`frame ${f + 1} (${inside[i] % width}, ${Math.floor(inside[i] / width)})`);
+        }
       }
     });
     expect(crossed.slice(0, 5)).toEqual([]);
