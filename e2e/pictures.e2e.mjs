@@ -228,6 +228,8 @@ export const cases = [
       await openLetterPage(page, 'ג');
       await button(page, 'צילום').click();
       await page.getByText('הגישה למצלמה נדחתה,אנא אשרו גישה', { exact: true }).waitFor({ timeout: 20000 });
+      const close = await button(page, 'סגור').boundingBox();
+      assert.ok(close.width >= 44 && close.height >= 44, `the close button is ${close.width} x ${close.height}`);
       await button(page, 'סגור').click();
       await button(page, 'צילום').waitFor();
       assert.equal(await button(page, 'צלם').count(), 0, 'the camera is gone');

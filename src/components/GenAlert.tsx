@@ -1,6 +1,7 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from './Text';
+import { MIN_TOUCH } from './touchArea';
 import { fonts, palette, vh, vw } from '../theme';
 
 export interface AlertRequest {
@@ -159,7 +160,10 @@ const styles = StyleSheet.create({
     borderRadius: 30,
     backgroundColor: palette.amber,
     alignItems: 'center',
+    justifyContent: 'center',
     paddingVertical: vh(1),
+    // A finger's worth even on a small phone, where the text and its padding are less.
+    minHeight: MIN_TOUCH,
   },
   buttonText: {
     fontFamily: fonts.regular,
