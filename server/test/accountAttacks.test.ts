@@ -23,6 +23,7 @@ import {
 
 // What a stranger can try against accounts without one of their own, each attack on both
 // database engines: the limits live in the database, so they must hold on each.
+// Both engines run in the SQLite pass; the PostgreSQL pass would repeat them.
 
 const WRONG = 'Wrong!pass1';
 const count = (answers: Array<{ key: string | undefined }>, key: string) => answers.filter((a) => a.key === key).length;

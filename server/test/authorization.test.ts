@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import { z } from 'zod';
 import { lettersPage, photoEntry, responseDetail } from '../src/http/records.ts';
 import {
@@ -234,22 +232,17 @@ describe('a socket whose session ends while it stays connected', () => {
   // A second server process on the same database: a session ended through it cannot drop the
   // sockets this one holds. Expiry drops no socket anywhere.
   let elsewhere: TestServer;
-  let db: Database.Database;
   before(async () => {
     elsewhere = await startTestServer({}, server.dataDir);
-    db = new Database(path.join(server.dataDir, 'mosolet.sqlite'));
   });
-  after(async () => {
-    db.close();
-    await elsewhere.close();
-  });
+  after(() => elsewhere.close());
 
   type Child = Awaited<ReturnType<typeof signedInChild>>;
   const endings: Array<{ how: string; end: (child: Child) => Promise<void> }> = [
     {
       how: 'expired',
       end: async (child) => {
-        db.prepare('UPDATE sessions SET expires_at = ? WHERE child_id = ?').run(Date.now() - 1, child.id);
+        await server.query('UPDATE sessions SET expires_at = ? WHERE child_id = ?', Date.now() - 1, child.id);
       },
     },
     {

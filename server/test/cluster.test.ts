@@ -5,6 +5,7 @@ import pg from 'pg';
 import type { Socket } from 'socket.io-client';
 import { z } from 'zod';
 import { photoEntry, responseDetail, uploaded } from '../src/http/records.ts';
+import { OWN_ENGINES_SKIP } from './engines.ts';
 import { startObjectStore, type LocalObjectStore } from './objectStore.ts';
 import {
   Client,
@@ -27,6 +28,7 @@ import {
 // load balancer: whatever one process accepted or ended, the other serves or refuses alike. Runs
 // where PG_TEST_URL and REDIS_TEST_URL name a database and a Redis the tests may use
 // (scripts/with-postgres.sh and scripts/with-redis.sh start them); the object store is started here.
+// It chooses its database itself, so it runs in the SQLite pass and not again in the PostgreSQL one.
 const pgBase = process.env.PG_TEST_URL;
 const redisUrl = process.env.REDIS_TEST_URL;
 const missing = [!pgBase && 'PG_TEST_URL', !redisUrl && 'REDIS_TEST_URL'].filter(Boolean);
@@ -60,7 +62,7 @@ const bytesOf = async (base: string, path: string) => {
 
 describe(
   'two server processes sharing PostgreSQL, Redis and object storage',
-  { skip: missing.length ? `${missing.join(' and ')} not set` : false },
+  { skip: OWN_ENGINES_SKIP || (missing.length ? `${missing.join(' and ')} not set` : false) },
   () => {
     const schema = `mosolet_cluster_${crypto.randomBytes(4).toString('hex')}`;
     let admin: pg.Client;

@@ -3,7 +3,6 @@ import fs from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import {
   Client,
   connectSocket,
@@ -160,12 +159,7 @@ describe('a socket whose session expires while it is joined', () => {
 
   it('is disconnected at the expiry, and hears nothing more', async () => {
     const child = await signedInChild(server.url);
-    const db = new Database(path.join(server.dataDir, 'mosolet.sqlite'));
-    try {
-      db.prepare('UPDATE sessions SET expires_at = ? WHERE child_id = ?').run(Date.now() + 1500, child.id);
-    } finally {
-      db.close();
-    }
+    await server.query('UPDATE sessions SET expires_at = ? WHERE child_id = ?', Date.now() + 1500, child.id);
     const socket = await connectSocket(server.url, { token: child.client.token });
     try {
       const dropped = new Promise<string>((resolve) => socket.once('disconnect', resolve));

@@ -11,12 +11,37 @@ import { z } from 'zod';
 import { loadConfig } from '../src/config.ts';
 import { startServer, type RunningServer } from '../src/server.ts';
 import { signedIn, uploaded } from '../src/http/records.ts';
+import { engineOf } from './engines.ts';
 
 const exec = promisify(execFile);
+
+/** Runs SQL on a server's database, with "?" for each parameter; gives the rows. */
+export type Query = (text: string, ...params: unknown[]) => Promise<unknown[]>;
 
 export interface TestServer extends RunningServer {
   dataDir: string;
   webDir: string;
+  /** SQL on the server's database, whichever engine this pass runs on (write it portably). */
+  query: Query;
+}
+
+/**
+ * The settings that keep a data folder's database on this pass's engine (nothing for SQLite, a
+ * schema of the folder's own on PostgreSQL), unless the caller chose a database itself; and the
+ * way to reach that database from a test.
+ */
+async function databaseOf(
+  dataDir: string,
+  env: Record<string, string>,
+): Promise<{ env: Record<string, string>; query: Query }> {
+  if (env.DATABASE_URL !== undefined) {
+    return {
+      env,
+      query: () => Promise.reject(new Error("the caller chose this server's database: query it there")),
+    };
+  }
+  const engine = await engineOf(dataDir);
+  return { env: { ...engine.env, ...env }, query: (text, ...params) => engine.query(text, ...params) };
 }
 
 /** The port a listening server was given. */
@@ -39,6 +64,7 @@ export async function tempDir(prefix: string): Promise<string> {
 export async function startTestServer(env: Record<string, string> = {}, dataDir?: string): Promise<TestServer> {
   const dir = dataDir ?? (await tempDir('data'));
   const webDir = env.WEB_DIR ?? path.join(dir, 'no-web-build');
+  const database = await databaseOf(dir, env);
   const server = await startServer(
     loadConfig({
       PORT: '0',
@@ -47,10 +73,10 @@ export async function startTestServer(env: Record<string, string> = {}, dataDir?
       WEB_DIR: webDir,
       LOG_LEVEL: 'silent',
       TRUST_PROXY: 'loopback',
-      ...env,
+      ...database.env,
     }),
   );
-  return { ...server, dataDir: dir, webDir };
+  return { ...server, dataDir: dir, webDir, query: database.query };
 }
 
 let addressCounter = 0;
@@ -331,6 +357,8 @@ export function nextEvent<T = unknown>(socket: Socket, event: string, timeoutMs 
 export interface ServerProcess {
   process: ChildProcess;
   base: string;
+  /** SQL on the server's database, whichever engine this pass runs on. */
+  query: Query;
   output: () => string;
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 }
@@ -346,6 +374,7 @@ export async function startServerProcess(dataDir: string, env: Record<string, st
     probe.listen(0, '127.0.0.1', () => resolve(portOf(probe)));
   });
   await new Promise((resolve) => probe.close(resolve));
+  const database = await databaseOf(dataDir, env);
   // The test runner marks its own children; the server is not one of its tests.
   const { NODE_TEST_CONTEXT: _marker, ...inherited } = process.env;
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -359,7 +388,7 @@ export async function startServerProcess(dataDir: string, env: Record<string, st
       NODE_ENV: 'development',
       TRUST_PROXY: 'loopback',
       LOG_LEVEL: 'warn',
-      ...env,
+      ...database.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -384,5 +413,5 @@ export async function startServerProcess(dataDir: string, env: Record<string, st
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  return { process: child, base, output: () => output, exited };
+  return { process: child, base, query: database.query, output: () => output, exited };
 }

@@ -5,7 +5,6 @@ import { existsSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import { z } from 'zod';
 import { uploaded } from '../src/http/records.ts';
 import {
@@ -378,20 +377,16 @@ describe('storage', () => {
 
     const second = await startTestServer({}, dataDir);
     try {
-      const db = new Database(path.join(dataDir, 'mosolet.sqlite'), { readonly: true });
       const named = new Set(
         z
           .array(z.object({ name: z.string().nullable() }))
           .parse(
-            db
-              .prepare(
-                'SELECT image_file AS name FROM photos UNION SELECT audio_file FROM photos UNION SELECT portrait_file FROM relatives',
-              )
-              .all(),
+            await second.query(
+              'SELECT image_file AS name FROM photos UNION SELECT audio_file FROM photos UNION SELECT portrait_file FROM relatives',
+            ),
           )
           .flatMap((row) => (row.name ? [row.name] : [])),
       );
-      db.close();
       const images = await fs.readdir(folder('images'));
       assert.deepEqual(
         images.filter((name) => !named.has(name)),

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { z } from 'zod';
 import {
@@ -357,11 +356,6 @@ describe('a photo withdrawn while its answer is being sent', () => {
     for (const kind of ['audio', 'portraits']) {
       assert.deepEqual(await fs.readdir(path.join(slow.dataDir, 'files', kind)), [], kind);
     }
-    const stored = new Database(path.join(slow.dataDir, 'mosolet.sqlite'), { readonly: true });
-    try {
-      assert.deepEqual(stored.prepare('SELECT count(*) AS n FROM relatives').get(), { n: 0 }, 'no relative is kept');
-    } finally {
-      stored.close();
-    }
+    assert.deepEqual(await slow.query('SELECT count(*) AS n FROM relatives'), [{ n: 0 }], 'no relative is kept');
   });
 });

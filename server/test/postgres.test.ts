@@ -3,12 +3,14 @@ import crypto from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import { lettersPage } from '../src/http/records.ts';
+import { OWN_ENGINES_SKIP } from './engines.ts';
 import { Client, relativeAnswers, signedInChild, startTestServer, tempDir, uploadPhoto } from './helpers.ts';
 
 // Runs only against a PostgreSQL named by PG_TEST_URL; it works in a schema of its own and drops it.
+// It chooses its database itself, so it runs in the SQLite pass and not again in the PostgreSQL one.
 const baseUrl = process.env.PG_TEST_URL;
 
-describe('PostgreSQL storage', { skip: baseUrl ? false : 'PG_TEST_URL is not set' }, () => {
+describe('PostgreSQL storage', { skip: OWN_ENGINES_SKIP || (baseUrl ? false : 'PG_TEST_URL is not set') }, () => {
   const schema = `mosolet_test_${crypto.randomBytes(4).toString('hex')}`;
   let databaseUrl: string;
   let admin: pg.Client;

@@ -5,7 +5,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
 import { promisify } from 'node:util';
-import Database from 'better-sqlite3';
 import { z } from 'zod';
 import { childRecord, lettersPage, photoEntry, relativeRecord, signedIn } from '../src/http/records.ts';
 import {
@@ -20,6 +19,7 @@ import {
   uniqueEmail,
   uploadPhoto,
 } from './helpers.ts';
+import { TEST_ENGINE, engineOf } from './engines.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const exec = promisify(execFile);
@@ -60,10 +60,12 @@ async function startProcess(
         : { command: process.execPath, args: ['dist/main.js'], cwd: path.join(repoRoot, 'server') };
   // The test runner marks its own children; the server is not one of its tests.
   const { NODE_TEST_CONTEXT: _marker, ...env } = process.env;
+  const database = await engineOf(dataDir);
   const child = spawn(command, args, {
     cwd,
     env: {
       ...env,
+      ...database.env,
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
@@ -98,6 +100,35 @@ async function healthy({ base }: { base: string }): Promise<boolean> {
   } catch {
     return false; // not listening yet
   }
+}
+
+/**
+ * Takes what a start-up on the data folder's database waits for, and gives it back: SQLite's
+ * write lock, held by another connection's transaction, or on PostgreSQL the schema's migration
+ * lock, as another process that migrates holds it.
+ */
+async function holdStartUp(dataDir: string): Promise<{ release(): Promise<void> }> {
+  const database = await engineOf(dataDir);
+  let giveBack: () => Promise<unknown>;
+  if (TEST_ENGINE === 'SQLite') {
+    await database.query('BEGIN IMMEDIATE');
+    giveBack = () => database.query('ROLLBACK');
+  } else {
+    const [row] = z
+      .array(z.object({ schema: z.string() }))
+      .parse(await database.query('SELECT current_schema() AS schema'));
+    const key = `mosolet-migrations:${row!.schema}`;
+    await database.query('SELECT pg_advisory_lock(hashtext(?))', key);
+    giveBack = () => database.query('SELECT pg_advisory_unlock(hashtext(?))', key);
+  }
+  let held = true;
+  return {
+    async release() {
+      if (!held) return;
+      held = false;
+      await giveBack();
+    },
+  };
 }
 
 let built: Promise<void> | undefined;
@@ -301,20 +332,19 @@ describe('the server process', () => {
     await buildServer();
     const dataDir = await tempDir('early-stop');
     const port = await freePort();
-    // A first start makes the database; then another connection holds its write lock, so that
-    // the next start-up is sure to be under way (waiting for the lock) when the signal comes.
+    // A first start makes the database; then another connection holds what a start-up waits for,
+    // so that the next start-up is sure to be under way (waiting for it) when the signal comes.
     const first = await startProcess(dataDir, port, 'built');
     first.process.kill('SIGTERM');
     await first.exited;
-    const holder = new Database(path.join(dataDir, 'mosolet.sqlite'));
-    holder.exec('BEGIN IMMEDIATE');
+    const holder = await holdStartUp(dataDir);
     try {
       const second = await startProcess(dataDir, port, 'built', {
         waitUntil: async ({ output }) => /"msg":"starting"/.test(output()),
       });
       try {
         process.kill(second.process.pid!, 'SIGTERM');
-        holder.exec('ROLLBACK');
+        await holder.release();
         assert.deepEqual(await second.exited, { code: 0, signal: null });
         assert.doesNotMatch(second.output(), /"msg":"server ready"/);
         assert.equal(await healthy(second), false, 'nothing listens');
@@ -322,8 +352,7 @@ describe('the server process', () => {
         killGroup(second.process);
       }
     } finally {
-      if (holder.inTransaction) holder.exec('ROLLBACK');
-      holder.close();
+      await holder.release();
     }
   });
 });

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
@@ -11,10 +10,13 @@ import { CachedReads, ChangeWatch } from '../src/db/changeWatch.ts';
 import { preparedRead } from '../src/db/preparedRead.ts';
 import { serializerCompiler } from '../src/http/serialize.ts';
 import { lettersPage } from '../src/http/records.ts';
+import { sqliteOnly } from './engines.ts';
 import { relativeAnswers, signedInChild, startTestServer, uploadPhoto, type TestServer } from './helpers.ts';
 
 // The letters page's answer is kept in memory between changes of the database; these check that
-// no change, wherever it comes from, leaves a child looking at an old board.
+// no change, wherever it comes from, leaves a child looking at an old board. The suites on a
+// SQLite database in memory (the change watch over SQLite, reads compiled on it) run on the
+// SQLite pass only; the server's board is checked on both engines.
 let server: TestServer;
 before(async () => {
   server = await startTestServer();
@@ -61,12 +63,7 @@ describe('the letters page between changes', () => {
     const photo = await uploadPhoto(child.client, child.id, 'ד');
     await relativeAnswers(server.url, photo.id, { name: 'סבתא', verdict: 'APPROVED' });
     assert.deepEqual(await board(child), { stars: [], waiting: [[photo.id, 'APPROVED']] });
-    const other = new Database(path.join(server.dataDir, 'mosolet.sqlite'));
-    try {
-      other.prepare('UPDATE photos SET is_new_response = 0 WHERE id = ?').run(photo.id);
-    } finally {
-      other.close();
-    }
+    await server.query('UPDATE photos SET is_new_response = 0 WHERE id = ?', photo.id);
     assert.deepEqual(await board(child), { stars: [{ letter: 'ד', score: 1 }], waiting: [] });
   });
 
@@ -104,7 +101,7 @@ function watchedDatabase() {
   return { db, watch, commitElsewhere: () => (committedElsewhere = true) };
 }
 
-describe('reads kept until the database changes', () => {
+describe('reads kept until the database changes', { skip: sqliteOnly('its change counter') }, () => {
   it('keeps a read until a write, or a commit elsewhere, and keeps nothing read while a write ran', async () => {
     const { db, watch, commitElsewhere } = watchedDatabase();
     await sql`create table notes (text varchar(10))`.execute(db);
@@ -153,7 +150,7 @@ describe('reads kept until the database changes', () => {
   });
 });
 
-describe('a read compiled once', () => {
+describe('a read compiled once', { skip: sqliteOnly('statements compiled on a database in memory') }, () => {
   const byEmail = preparedRead((db, email) =>
     db
       .selectFrom('children')

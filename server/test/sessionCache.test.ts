@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import { SESSION_CACHE_MS } from '../src/config.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { Sessions, type ForgetBus, type Forgotten } from '../src/auth/sessions.ts';
 import * as children from '../src/repositories/children.ts';
 import { hashToken } from '../src/security/tokens.ts';
+import { engineOf } from './engines.ts';
 import {
   Client,
   OTHER_STRONG_PASSWORD,
@@ -91,6 +90,12 @@ describe('a remembered session', () => {
   });
 });
 
+/** The server's database of a data folder on this pass's engine, as a server process opens it. */
+async function databaseOf(dir: string) {
+  const engine = await engineOf(dir);
+  return openDatabase({ dataDir: dir, databaseUrl: engine.env.DATABASE_URL });
+}
+
 describe('how long a session is remembered', () => {
   let dir: string;
   before(async () => {
@@ -98,7 +103,8 @@ describe('how long a session is remembered', () => {
   });
 
   it('trusts a lookup for SESSION_CACHE_MS, never past the session itself, and a fresh lookup asks the database', async () => {
-    const db = await openDatabase({ dataDir: dir });
+    const db = await databaseOf(dir);
+    const elsewhere = await engineOf(dir);
     let now = 1_000_000;
     const sessions = new Sessions(db, false, { now: () => now });
     await children.insert(db, {
@@ -114,9 +120,7 @@ describe('how long a session is remembered', () => {
     assert.equal((await sessions.find(token))?.child.id, 'c-1');
 
     // Ended where this server cannot see it (another process on the same database).
-    const elsewhere = new Database(path.join(dir, 'mosolet.sqlite'));
-    elsewhere.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
-    elsewhere.close();
+    await elsewhere.query('DELETE FROM sessions WHERE token_hash = ?', hashToken(token));
     now += SESSION_CACHE_MS - 1;
     assert.equal((await sessions.find(token))?.child.id, 'c-1', 'still remembered');
     assert.equal(await sessions.find(token, { fresh: true }), undefined, 'a fresh lookup sees it ended');
@@ -124,27 +128,23 @@ describe('how long a session is remembered', () => {
 
     // A session that expires sooner than the memory lasts is not trusted past its expiry.
     const shortLived = await sessions.create('c-1');
-    const db2 = new Database(path.join(dir, 'mosolet.sqlite'));
-    db2.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(now + 10, hashToken(shortLived));
+    await elsewhere.query('UPDATE sessions SET expires_at = ? WHERE token_hash = ?', now + 10, hashToken(shortLived));
     assert.ok(await sessions.find(shortLived));
-    db2.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(shortLived));
-    db2.close();
+    await elsewhere.query('DELETE FROM sessions WHERE token_hash = ?', hashToken(shortLived));
     now += 10;
     assert.equal(await sessions.find(shortLived), undefined);
 
     // After the memory lapses the database is asked again.
     const token2 = await sessions.create('c-1');
     assert.ok(await sessions.find(token2));
-    const db3 = new Database(path.join(dir, 'mosolet.sqlite'));
-    db3.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token2));
-    db3.close();
+    await elsewhere.query('DELETE FROM sessions WHERE token_hash = ?', hashToken(token2));
     now += SESSION_CACHE_MS;
     assert.equal(await sessions.find(token2), undefined);
     await db.destroy();
   });
 
   it('remembers nothing with a memory of 0 ms', async () => {
-    const db = await openDatabase({ dataDir: await tempDir('sessions-off') });
+    const db = await databaseOf(await tempDir('sessions-off'));
     const sessions = new Sessions(db, false, { cacheMs: 0 });
     await children.insert(db, {
       id: 'c-2',
@@ -181,8 +181,8 @@ describe('sessions of several processes on one database', () => {
   it('are forgotten by every process as soon as one of them ends them, and only then', async () => {
     const dir = await tempDir('sessions-shared');
     const [busA, busB] = linkedBuses();
-    const dbA = await openDatabase({ dataDir: dir });
-    const dbB = await openDatabase({ dataDir: dir });
+    const dbA = await databaseOf(dir);
+    const dbB = await databaseOf(dir);
     try {
       const processA = new Sessions(dbA, false, { bus: busA });
       const processB = new Sessions(dbB, false, { bus: busB });

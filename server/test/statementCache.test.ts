@@ -1,3 +1,5 @@
+// About SQLite itself: the statements SQLite prepares, on a database in memory. Runs on the
+// SQLite pass only (PostgreSQL prepares nothing of ours).
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
@@ -8,6 +10,7 @@ import { migrations } from '../src/db/migrations.ts';
 import { StatementCache } from '../src/db/statementCache.ts';
 import * as children from '../src/repositories/children.ts';
 import * as photos from '../src/repositories/photos.ts';
+import { sqliteOnly } from './engines.ts';
 
 /** A SQLite connection in memory that counts how often each text is prepared. */
 function countingDatabase() {
@@ -41,7 +44,7 @@ const child = (id: string, email: string) => ({
   created_at: 1,
 });
 
-describe('the statement cache', () => {
+describe('the statement cache', { skip: sqliteOnly('the statements it prepares') }, () => {
   it('prepares a query text once, whatever its values', async () => {
     const { db, prepared } = countingDatabase();
     const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: new StatementCache(db) }) });
