@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import { lettersPage } from '../src/http/records.ts';
-import { OWN_ENGINES_SKIP } from './engines.ts';
+import { OWN_ENGINES_SKIP, TEST_ENGINE } from './engines.ts';
 import { Client, relativeAnswers, signedInChild, startTestServer, tempDir, uploadPhoto } from './helpers.ts';
 
 // Runs only against a PostgreSQL named by PG_TEST_URL; it works in a schema of its own and drops it.
@@ -113,6 +115,26 @@ describe('PostgreSQL storage', { skip: OWN_ENGINES_SKIP || (baseUrl ? false : 'P
       }
     } finally {
       await admin.query(`DROP SCHEMA ${fresh} CASCADE`);
+    }
+  });
+});
+
+describe(`test servers on the pass's engine (${TEST_ENGINE})`, () => {
+  it('keep their data there, one database per data folder', async () => {
+    const dataDir = await tempDir('pass');
+    const first = await startTestServer({}, dataDir);
+    const second = await startTestServer({}, dataDir);
+    const elsewhere = await startTestServer();
+    try {
+      const child = await signedInChild(first.url);
+      const samePhone = new Client(second.url);
+      samePhone.token = child.client.token;
+      assert.equal((await samePhone.get('/api/child/get-current-child')).status, 200, 'one folder, one database');
+      assert.deepEqual(await second.query('SELECT name FROM children WHERE id = ?', child.id), [{ name: child.name }]);
+      assert.deepEqual(await elsewhere.query('SELECT id FROM children'), [], 'another folder, another database');
+      assert.equal(fs.existsSync(path.join(dataDir, 'mosolet.sqlite')), TEST_ENGINE === 'SQLite');
+    } finally {
+      await Promise.all([first.close(), second.close(), elsewhere.close()]);
     }
   });
 });
