@@ -322,6 +322,24 @@ for (const { name, skip } of ENGINES) {
       assert.ok((await uploadPhoto(client, id, 'ע')).id);
     });
 
+    it('holds the waiting-photos ceiling when uploads of one letter race each other', async () => {
+      const { client, id } = await signedInChild(server.url);
+      for (let i = 0; i < 7; i++) await uploadPhoto(client, id, 'ק');
+      const photo = await jpegFixture();
+      const raced = await Promise.all(
+        Array.from({ length: 8 }, () =>
+          client.request('POST', '/api/letter-image/post-image-url', {
+            form: uploadForm(photo, { imageId: 0, letter: 'ק', userId: id }),
+          }),
+        ),
+      );
+      assert.deepEqual(raced.map((r) => r.status).sort(), [200, 200, 200, 429, 429, 429, 429, 429]);
+      const rows = z
+        .array(z.object({ count: z.coerce.number() }))
+        .parse(await engine.query("SELECT COUNT(*) AS count FROM photos WHERE child_id = ? AND letter = 'ק'", id));
+      assert.deepEqual(rows, [{ count: 10 }], 'no more than ten wait');
+    });
+
     it('reports not ready while the database takes no writes', async () => {
       assert.deepEqual(await (await fetch(`${server.url}/healthz`)).json(), { status: 'ok' });
       if (engine.name === 'SQLite') {

@@ -4,7 +4,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
+import { openDatabase } from '../src/db/database.ts';
 import { lettersPage } from '../src/http/records.ts';
+import * as photos from '../src/repositories/photos.ts';
 import { OWN_ENGINES_SKIP, TEST_ENGINE } from './engines.ts';
 import { Client, relativeAnswers, signedInChild, startTestServer, tempDir, uploadPhoto } from './helpers.ts';
 
@@ -115,6 +117,31 @@ describe('PostgreSQL storage', { skip: OWN_ENGINES_SKIP || (baseUrl ? false : 'P
       }
     } finally {
       await admin.query(`DROP SCHEMA ${fresh} CASCADE`);
+    }
+  });
+
+  it("counts a child's new photo one upload at a time, as SQLite does", async () => {
+    const server = await startTestServer({ DATABASE_URL: databaseUrl });
+    const db = await openDatabase({ databaseUrl, dataDir: await tempDir('pg-lock') });
+    try {
+      const { id } = await signedInChild(server.url);
+      const events: string[] = [];
+      let second: Promise<void> | undefined;
+      await db.transaction().execute(async (trx) => {
+        await photos.lockChildForNewPhoto(trx, id);
+        // A second upload's transaction, meanwhile: it may count only once the first has written.
+        second = db.transaction().execute(async (other) => {
+          await photos.lockChildForNewPhoto(other, id);
+          events.push('second counts');
+        });
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        events.push('first writes');
+      });
+      await second;
+      assert.deepEqual(events, ['first writes', 'second counts']);
+    } finally {
+      await db.destroy();
+      await server.close();
     }
   });
 });

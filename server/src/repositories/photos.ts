@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { preparedRead } from '../db/preparedRead.ts';
 import type { ImageStatus } from '@mosolet/contract';
@@ -173,6 +173,16 @@ export async function releaseClaim(db: Db, photoId: string, since: number): Prom
 }
 
 /** Photos the child has sent since the given time, withdrawn ones included. */
+/**
+ * Holds the child's row until the transaction ends, so that uploads racing each other count their
+ * photos one after the other. SQLite already runs one write transaction at a time; PostgreSQL
+ * runs them side by side, and each would count the others' photos as not there yet.
+ */
+export async function lockChildForNewPhoto(trx: Db, childId: string): Promise<void> {
+  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
+  await trx.selectFrom('children').select('id').where('id', '=', childId).forUpdate().execute();
+}
+
 export async function countSentSince(db: Db, childId: string, since: number): Promise<number> {
   const { count } = await db
     .selectFrom('photos')

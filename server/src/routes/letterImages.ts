@@ -148,8 +148,8 @@ export const letterImageRoutes: FastifyPluginAsyncZod = async (app) => {
     const id = newId();
     try {
       await db.transaction().execute(async (trx) => {
-        // Counted with the new photo's own write (one at a time on SQLite; on PostgreSQL uploads
-        // racing each other may pass the ceiling by those few).
+        // Counted with the new photo's own write, one upload of the child's at a time.
+        await photos.lockChildForNewPhoto(trx, childId);
         if ((await photos.countPending(trx, childId, letter)) >= PENDING_PER_LETTER) throw tooManyPending();
         if ((await photos.countSentSince(trx, childId, now - HOUR)) >= PHOTOS_PER_HOUR) throw tooManyPhotos();
         await photos.insert(trx, {
