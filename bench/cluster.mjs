@@ -12,7 +12,7 @@ import S3rver from 's3rver';
 import { io } from 'socket.io-client';
 import { answerRun, makeRecordings } from './answers.mjs';
 import { load } from './load.mjs';
-import { memoryOf, serverCommand, startCompanion, stopAll, tempDir } from './servers.mjs';
+import { memoryOf, serverCommand, startCompanion, startHello, stopAll, tempDir } from './servers.mjs';
 
 const pgBase = process.env.PG_TEST_URL;
 const redisUrl = process.env.REDIS_TEST_URL;
@@ -185,6 +185,13 @@ try {
       logFile: path.join(work, `${name}.log`),
       env,
     });
+  // The yardstick, measured in this run on this machine: a bare Fastify server answering "hello".
+  const hello = await startHello();
+  const helloRate = (await load({ url: `${hello.base}/` })).perSecond;
+  await hello.stop();
+  const share = (rate) => (rate / helloRate).toFixed(3);
+  // A time as the number of hello requests the yardstick answers meanwhile.
+  const helloUnits = (millis) => Math.round((millis * helloRate) / 1000).toLocaleString('en');
   const a = await start('a');
   const b = await start('b');
   await admin.query(`SET search_path = ${schema}`);
@@ -196,12 +203,14 @@ try {
   rows.push([
     'Answer → child\'s "new-message", one process (answer and socket on A)',
     `p50 ${one.p50.toFixed(1)} ms, p99 ${one.p99.toFixed(1)} ms`,
+    `${helloUnits(one.p50)}, ${helloUnits(one.p99)} hello requests`,
   ]);
   const across = await seed(admin, { children: 1, pendingEach: 65 });
   const two = await answerRunAcross(a.base, b.base, across, recording);
   rows.push([
     'Same across two processes (answer on B, socket on A, through Redis)',
     `p50 ${two.p50.toFixed(1)} ms, p99 ${two.p99.toFixed(1)} ms`,
+    `${helloUnits(two.p50)}, ${helloUnits(two.p99)} hello requests; ${(two.p50 / one.p50).toFixed(2)}× one process`,
   ]);
 
   const [reader] = await seed(admin, { children: 1, answeredEach: 12 });
@@ -215,21 +224,24 @@ try {
   rows.push([
     '`letters-page` requests/s, one process loaded alone',
     `${Math.round(alone.perSecond).toLocaleString('en')}/s`,
+    `${share(alone.perSecond)} of hello`,
   ]);
   rows.push([
     '`letters-page` requests/s per process, both loaded at once',
     `A ${Math.round(onA.perSecond).toLocaleString('en')}/s, B ${Math.round(onB.perSecond).toLocaleString('en')}/s`,
+    `${share(onA.perSecond)}, ${share(onB.perSecond)} of hello; together ${((onA.perSecond + onB.perSecond) / alone.perSecond).toFixed(2)}× one alone`,
   ]);
   const [listener] = await seed(admin, { children: 1 });
   // On a process of its own, idle since its start, so that nothing else moves its memory.
   const memory = await socketMemory(await start('c'), listener);
-  rows.push(['Server memory per 1,000 connected sockets (joined to their room)', `${memory.toFixed(1)} MB`]);
+  rows.push(['Server memory per 1,000 connected sockets (joined to their room)', `${memory.toFixed(1)} MB`, '—']);
 
   console.log(
     `Cluster figures (${new Date().toISOString().slice(0, 10)}; ${os.cpus()[0]?.model ?? 'cpu'}, ${os.availableParallelism()} cores, Node ${process.version})\n`,
   );
-  console.log('| What | Measured |\n|---|---|');
-  for (const [what, figure] of rows) console.log(`| ${what} | ${figure} |`);
+  console.log(`Yardstick: bare Fastify hello, ${Math.round(helloRate).toLocaleString('en')} requests/s in this run.\n`);
+  console.log('| What | Measured | Against the yardstick |\n|---|---|---|');
+  for (const [what, figure, ratio] of rows) console.log(`| ${what} | ${figure} | ${ratio} |`);
 } finally {
   await stopAll();
   objects.httpServer?.closeAllConnections();

@@ -410,7 +410,11 @@ BENCH_SKIP_WEB_BUILD=1 npm run bench   # reuse dist/web
 It is not part of \`npm test\`: nothing in the tests depends on timing.
 `;
   if (only) return;
-  fs.writeFileSync(path.join(root, 'docs', 'performance.md'), doc);
+  // The cluster's section (npm run bench:cluster) is kept as it stands.
+  const docPath = path.join(root, 'docs', 'performance.md');
+  const before = fs.existsSync(docPath) ? fs.readFileSync(docPath, 'utf8') : '';
+  const cluster = before.indexOf('\n## The cluster');
+  fs.writeFileSync(docPath, cluster >= 0 ? `${doc.trimEnd()}\n${before.slice(cluster)}` : doc);
   say('written to docs/performance.md');
 }
 
