@@ -102,6 +102,37 @@ export const cases = [
     },
   },
   {
+    name: "the sign page's large title is drawn in front of the logo where the two meet",
+    async run({ baseUrl, newPage }) {
+      const page = await newPage();
+      await openSignPage(page, baseUrl);
+      await expectText(page, 'התחברות');
+      const hit = await page.evaluate(() => {
+        const title = [...document.querySelectorAll('[role="heading"]')].find((e) => e.textContent === 'התחברות');
+        // The sign page's logo (the screen beneath keeps one of its own, out of sight).
+        const logo = [...document.querySelectorAll('svg[viewBox="0 0 304.187 94.835"]')].find(
+          (e) => e.getBoundingClientRect().width > 0,
+        );
+        const a = title.getBoundingClientRect();
+        const b = logo.getBoundingClientRect();
+        const left = Math.max(a.left, b.left);
+        const right = Math.min(a.right, b.right);
+        const top = Math.max(a.top, b.top);
+        const bottom = Math.min(a.bottom, b.bottom);
+        if (left >= right || top >= bottom) return 'apart';
+        // What is drawn on top there, whatever takes touches.
+        const style = document.createElement('style');
+        style.textContent = '* { pointer-events: auto !important; }';
+        document.head.append(style);
+        const stack = document.elementsFromPoint((left + right) / 2, (top + bottom) / 2);
+        style.remove();
+        const first = stack.find((e) => title.contains(e) || logo.contains(e));
+        return first && title.contains(first) ? 'title' : first ? 'logo' : 'neither';
+      });
+      assert.equal(hit, 'title', `where they meet, the ${hit} is on top`);
+    },
+  },
+  {
     name: 'a toast with the four-line password rule holds its text inside its box',
     async run({ baseUrl, newPage }) {
       const page = await newPage();

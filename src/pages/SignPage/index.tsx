@@ -56,5 +56,6 @@ export default function SignPage({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  logo: { position: 'absolute', top: 0, left: vw(3), zIndex: 1 },
+  // Behind the form, which is drawn after it: where a large title reaches it, the title shows.
+  logo: { position: 'absolute', top: 0, left: vw(3) },
 });
