@@ -151,7 +151,7 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
     transcoder = new Transcoder({ ffmpegPath: config.ffmpegPath, scratchDir: storage.tempDir }, app.log);
     transcoder.start();
     goOn();
-    db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+    db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, log: app.log });
     goOn();
     // Several processes share counts, ended sessions and the live channel's rooms through Redis.
     if (config.redisUrl) redis = await (await import('./redis.ts')).RedisLink.connect(config.redisUrl, app.log);

@@ -5,7 +5,7 @@ import pg from 'pg';
 import type { Socket } from 'socket.io-client';
 import { z } from 'zod';
 import { photoEntry, responseDetail, uploaded } from '../src/http/records.ts';
-import { OWN_ENGINES_SKIP } from './engines.ts';
+import { OWN_ENGINES_SKIP, testDatabaseUrl } from './engines.ts';
 import { startObjectStore, type LocalObjectStore } from './objectStore.ts';
 import {
   Client,
@@ -80,10 +80,11 @@ describe(
     };
 
     before(async () => {
-      admin = new pg.Client({ connectionString: pgBase });
+      const database = await testDatabaseUrl();
+      admin = new pg.Client({ connectionString: database });
       await admin.connect();
       await admin.query(`CREATE SCHEMA ${schema}`);
-      const url = new URL(pgBase!);
+      const url = new URL(database);
       url.searchParams.set('options', `-c search_path=${schema}`);
       objects = await startObjectStore('mosolet-cluster');
       env = { DATABASE_URL: url.toString(), REDIS_URL: redisUrl!, ...objects.env };

@@ -62,6 +62,48 @@ export interface Engine {
 const types = new pg.TypeOverrides();
 types.setTypeParser(pg.types.builtins.INT8, (value: string) => Number(value));
 
+/**
+ * The PostgreSQL database this test file works in: one of its own on the server PG_TEST_URL
+ * names, made at its first use and dropped once the file is done. Test files run side by side,
+ * and a migration reads the catalogue of its whole database (the migrator lists every schema's
+ * tables): a schema that another file drops meanwhile fails it. In a database of its own, a file
+ * drops only what it alone uses, and only after its last test.
+ */
+let fileDatabase: Promise<{ name: string; url: string }> | undefined;
+
+export async function testDatabaseUrl(): Promise<string> {
+  if (!pgBase) throw new Error('PG_TEST_URL is not set');
+  const base = pgBase;
+  fileDatabase ??= (async () => {
+    const name = `mosolet_test_${crypto.randomBytes(4).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: base });
+    await admin.connect();
+    try {
+      await admin.query(`CREATE DATABASE ${name}`);
+    } finally {
+      await admin.end();
+    }
+    const url = new URL(base);
+    url.pathname = `/${name}`;
+    return { name, url: url.toString() };
+  })();
+  return (await fileDatabase).url;
+}
+
+async function dropFileDatabase(): Promise<void> {
+  if (!fileDatabase || !pgBase) return;
+  const { name } = await fileDatabase;
+  fileDatabase = undefined;
+  const admin = new pg.Client({ connectionString: pgBase });
+  await admin.connect();
+  try {
+    // Whatever a test left connected (a server process killed outright, say) goes with it.
+    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  } finally {
+    await admin.end();
+  }
+}
+
 /** An engine for the data folder (a new temporary one when none is given). */
 export async function openEngine(name: EngineName, folder?: string): Promise<Engine> {
   const dataDir = folder ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'mosolet-engine-')));
@@ -84,13 +126,13 @@ export async function openEngine(name: EngineName, folder?: string): Promise<Eng
       },
     };
   }
-  if (!pgBase) throw new Error('PG_TEST_URL is not set');
+  const database = await testDatabaseUrl();
   const schema = `mosolet_test_${crypto.randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: pgBase, types });
+  const admin = new pg.Client({ connectionString: database, types });
   await admin.connect();
   await admin.query(`CREATE SCHEMA ${schema}`);
   await admin.query(`SET search_path = ${schema}`);
-  const url = new URL(pgBase);
+  const url = new URL(database);
   url.searchParams.set('options', `-c search_path=${schema}`);
   return {
     name,
@@ -119,6 +161,7 @@ after(async () => {
   const engines = await Promise.allSettled(byFolder.values());
   byFolder.clear();
   for (const engine of engines) if (engine.status === 'fulfilled') await engine.value.close();
+  await dropFileDatabase();
 });
 
 /** The database of a data folder on this pass's engine, opened at the first call for the folder. */

@@ -3,11 +3,12 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { openDatabase } from '../src/db/database.ts';
 import { lettersPage } from '../src/http/records.ts';
 import * as photos from '../src/repositories/photos.ts';
-import { OWN_ENGINES_SKIP, TEST_ENGINE } from './engines.ts';
+import { OWN_ENGINES_SKIP, TEST_ENGINE, testDatabaseUrl } from './engines.ts';
 import { Client, relativeAnswers, signedInChild, startTestServer, tempDir, uploadPhoto } from './helpers.ts';
 
 // Runs only against a PostgreSQL named by PG_TEST_URL; it works in a schema of its own and drops it.
@@ -17,13 +18,15 @@ const baseUrl = process.env.PG_TEST_URL;
 describe('PostgreSQL storage', { skip: OWN_ENGINES_SKIP || (baseUrl ? false : 'PG_TEST_URL is not set') }, () => {
   const schema = `mosolet_test_${crypto.randomBytes(4).toString('hex')}`;
   let databaseUrl: string;
+  let fileDatabase: string;
   let admin: pg.Client;
 
   before(async () => {
-    admin = new pg.Client({ connectionString: baseUrl });
+    fileDatabase = await testDatabaseUrl();
+    admin = new pg.Client({ connectionString: fileDatabase });
     await admin.connect();
     await admin.query(`CREATE SCHEMA ${schema}`);
-    const url = new URL(baseUrl!);
+    const url = new URL(fileDatabase);
     url.searchParams.set('options', `-c search_path=${schema}`);
     databaseUrl = url.toString();
   });
@@ -80,7 +83,7 @@ describe('PostgreSQL storage', { skip: OWN_ENGINES_SKIP || (baseUrl ? false : 'P
     const fresh = `mosolet_test_${crypto.randomBytes(4).toString('hex')}`;
     await admin.query(`CREATE SCHEMA ${fresh}`);
     try {
-      const url = new URL(baseUrl!);
+      const url = new URL(fileDatabase);
       url.searchParams.set('options', `-c search_path=${fresh}`);
       // While another process holds the schema's migration lock, a start-up waits for it and
       // changes nothing.
@@ -120,9 +123,31 @@ describe('PostgreSQL storage', { skip: OWN_ENGINES_SKIP || (baseUrl ? false : 'P
     }
   });
 
+  it('goes on when the database ends its idle connections', async () => {
+    const warnings: unknown[] = [];
+    const db = await openDatabase({
+      databaseUrl,
+      dataDir: await tempDir('pg-idle'),
+      log: { warn: (...args: unknown[]) => void warnings.push(args) },
+    });
+    try {
+      await sql`SELECT 1`.execute(db);
+      // What a restart, a fail-over or an administrator does to the connections waiting in the pool.
+      await admin.query(
+        'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+      );
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      assert.equal(warnings.length > 0, true, 'the ended connection is logged');
+      const { rows } = await sql<{ one: number }>`SELECT 1 AS one`.execute(db);
+      assert.deepEqual(rows, [{ one: 1 }], 'and the next query gets a new one');
+    } finally {
+      await db.destroy();
+    }
+  });
+
   it("counts a child's new photo one upload at a time, as SQLite does", async () => {
     const server = await startTestServer({ DATABASE_URL: databaseUrl });
-    const db = await openDatabase({ databaseUrl, dataDir: await tempDir('pg-lock') });
+    const db = await openDatabase({ databaseUrl, dataDir: await tempDir('pg-lock'), log: { warn: () => undefined } });
     try {
       const { id } = await signedInChild(server.url);
       const events: string[] = [];

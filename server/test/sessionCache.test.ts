@@ -93,7 +93,7 @@ describe('a remembered session', () => {
 /** The server's database of a data folder on this pass's engine, as a server process opens it. */
 async function databaseOf(dir: string) {
   const engine = await engineOf(dir);
-  return openDatabase({ dataDir: dir, databaseUrl: engine.env.DATABASE_URL });
+  return openDatabase({ dataDir: dir, databaseUrl: engine.env.DATABASE_URL, log: { warn: () => undefined } });
 }
 
 describe('how long a session is remembered', () => {

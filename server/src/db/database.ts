@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import type { Database } from './schema.ts';
 import { migrateToLatest } from './migrations.ts';
@@ -44,7 +45,11 @@ async function underMigrationLock(db: Db, schema: string, work: () => Promise<vo
  * Opens the database named by DATABASE_URL (PostgreSQL) or, when unset, the SQLite file in the
  * data folder, and brings its schema up to date.
  */
-export async function openDatabase(options: { databaseUrl?: string; dataDir: string }): Promise<Db> {
+export async function openDatabase(options: {
+  databaseUrl?: string;
+  dataDir: string;
+  log: Pick<FastifyBaseLogger, 'warn'>;
+}): Promise<Db> {
   let db: Db;
   let schema: string | undefined;
   if (options.databaseUrl) {
@@ -54,9 +59,11 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir: str
     const pg = (await import('pg')).default;
     // COUNT(*) and bigint columns come back as text by default; all ours fit in a JS number.
     pg.types.setTypeParser(20, (value: string) => Number(value));
-    db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: options.databaseUrl, max: 10 }) }),
-    });
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    // An idle connection that the database ends (a restart, a fail-over, an administrator) must
+    // not take the process with it: the pool opens a new one for the next query.
+    pool.on('error', (error) => options.log.warn({ err: error }, 'an idle database connection was ended'));
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     const SqliteDatabase = (await import('better-sqlite3')).default;
     fs.mkdirSync(options.dataDir, { recursive: true });
