@@ -33,7 +33,7 @@ export function makeRecordings(dir, seconds = 5) {
   };
 }
 
-function connectChild(base, child) {
+export function connectChild(base, child) {
   return new Promise((resolve, reject) => {
     const socket = io(base, { transports: ['websocket'], auth: { token: child.token }, reconnection: false });
     socket.once('connect_error', reject);
@@ -85,10 +85,11 @@ async function answerOnce(base, socket, photoId, recording) {
 
 /**
  * Children answered in parallel, each child's photos one after another. Gives answers per second
- * over the whole run and latency percentiles.
+ * over the whole run and latency percentiles. The children's sockets listen on `socketBase` (the
+ * process answering, unless another is named).
  */
-export async function answerRun(base, children, recording, { warmup = 0 } = {}) {
-  const sockets = await Promise.all(children.map((child) => connectChild(base, child)));
+export async function answerRun(base, children, recording, { warmup = 0, socketBase = base } = {}) {
+  const sockets = await Promise.all(children.map((child) => connectChild(socketBase, child)));
   try {
     const latencies = [];
     const started = performance.now();

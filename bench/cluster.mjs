@@ -9,8 +9,7 @@ import path from 'node:path';
 import os from 'node:os';
 import pg from 'pg';
 import S3rver from 's3rver';
-import { io } from 'socket.io-client';
-import { answerRun, makeRecordings } from './answers.mjs';
+import { answerRun, connectChild, makeRecordings } from './answers.mjs';
 import { load } from './load.mjs';
 import { memoryOf, serverCommand, startCompanion, startHello, stopAll, tempDir } from './servers.mjs';
 
@@ -78,60 +77,6 @@ async function seed(db, { children, pendingEach = 0, answeredEach = 0 }) {
   }
   await db.query('COMMIT');
   return made;
-}
-
-function connectChild(base, child) {
-  return new Promise((resolve, reject) => {
-    const socket = io(base, { transports: ['websocket'], auth: { token: child.token }, reconnection: false });
-    socket.once('connect_error', reject);
-    socket.once('connect', () => {
-      socket.emit('join-child', child.id, (answer) => {
-        if (answer?.ok) resolve(socket);
-        else reject(new Error(`join-child refused: ${JSON.stringify(answer)}`));
-      });
-    });
-  });
-}
-
-let relatives = 0;
-/** Answers through `answerBase` while the child's socket listens on `socketBase`, one at a time. */
-async function answerRunAcross(socketBase, answerBase, children, recording) {
-  const latencies = [];
-  for (const child of children) {
-    const socket = await connectChild(socketBase, child);
-    try {
-      for (const [n, photo] of child.photos.entries()) {
-        const heard = new Promise((resolve) => {
-          const onMessage = (detail) => {
-            if (detail?.imageId !== photo.id) return;
-            socket.off('new-message', onMessage);
-            resolve(performance.now());
-          };
-          socket.on('new-message', onMessage);
-        });
-        const form = new FormData();
-        form.append('name', 'סבתא');
-        form.append('verdict', 'APPROVED');
-        form.append('recording', new Blob([recording.bytes], { type: recording.type }), recording.name);
-        relatives += 1;
-        const started = performance.now();
-        const response = await fetch(`${answerBase}/api/relative-page/${photo.id}/answer`, {
-          method: 'POST',
-          body: form,
-          headers: { 'x-forwarded-for': `10.9.${(relatives >> 8) & 255}.${relatives & 255}` },
-        });
-        if (response.status !== 200) throw new Error(`the answer was refused: ${response.status}`);
-        await response.arrayBuffer();
-        const ms = (await heard) - started;
-        if (n >= 5) latencies.push(ms);
-      }
-    } finally {
-      socket.close();
-    }
-  }
-  latencies.sort((a, b) => a - b);
-  const at = (p) => latencies[Math.min(latencies.length - 1, Math.ceil((p / 100) * latencies.length) - 1)];
-  return { p50: at(50), p99: at(99) };
 }
 
 /** Resident memory of the server before and after 1,000 sockets connect and join; MB per 1,000. */
@@ -206,7 +151,7 @@ try {
     `${helloUnits(one.p50)}, ${helloUnits(one.p99)} hello requests`,
   ]);
   const across = await seed(admin, { children: 1, pendingEach: 65 });
-  const two = await answerRunAcross(a.base, b.base, across, recording);
+  const two = await answerRun(b.base, across, recording, { warmup: 5, socketBase: a.base });
   rows.push([
     'Same across two processes (answer on B, socket on A, through Redis)',
     `p50 ${two.p50.toFixed(1)} ms, p99 ${two.p99.toFixed(1)} ms`,

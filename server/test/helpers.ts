@@ -233,6 +233,31 @@ export async function pngFixture(): Promise<Buffer> {
 
 const recordings = new Map<string, Promise<Buffer>>();
 /** A browser-like recording (WebM/Opus sine tone) made with ffmpeg. */
+/**
+ * Writes a sine tone made by ffmpeg to `file`, encoded by `args` (codec and container), as a
+ * browser or a phone would hand a recording over.
+ */
+export async function toneFile(
+  file: string,
+  { seconds = 3, frequency = 440, channels = 1, rate = 48000, args = [] as string[] } = {},
+): Promise<string> {
+  await exec('ffmpeg', [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    `sine=frequency=${frequency}:duration=${seconds}:sample_rate=${rate}`,
+    '-ac',
+    String(channels),
+    ...args,
+    '-y',
+    file,
+  ]);
+  return file;
+}
+
 export function recordingFixture(seconds = 1): Promise<Buffer> {
   const key = String(seconds);
   if (!recordings.has(key)) {
@@ -240,21 +265,7 @@ export function recordingFixture(seconds = 1): Promise<Buffer> {
       key,
       (async () => {
         const file = path.join(await tempDir('rec'), 'tone.webm');
-        await exec('ffmpeg', [
-          '-hide_banner',
-          '-loglevel',
-          'error',
-          '-f',
-          'lavfi',
-          '-i',
-          `sine=frequency=440:duration=${seconds}`,
-          '-c:a',
-          'libopus',
-          '-b:a',
-          '16k',
-          '-y',
-          file,
-        ]);
+        await toneFile(file, { seconds, args: ['-c:a', 'libopus', '-b:a', '16k'] });
         return fs.readFile(file);
       })(),
     );

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { before, describe, it } from 'node:test';
 import { remuxAacToM4a } from '../src/media/mp4Remux.ts';
-import { tempDir } from './helpers.ts';
+import { tempDir, toneFile } from './helpers.ts';
 
 const exec = promisify(execFile);
 const FRAGMENTED = ['-movflags', 'frag_keyframe+empty_moov+default_base_moof', '-f', 'mp4'];
@@ -16,23 +16,8 @@ before(async () => {
   dir = await tempDir('mp4-remux');
 });
 
-async function recorded(name: string, { seconds = 3, channels = 1, rate = 48000, args = [] as string[] } = {}) {
-  const file = path.join(dir, name);
-  await exec('ffmpeg', [
-    '-hide_banner',
-    '-loglevel',
-    'error',
-    '-f',
-    'lavfi',
-    '-i',
-    `sine=frequency=440:duration=${seconds}:sample_rate=${rate}`,
-    '-ac',
-    String(channels),
-    ...args,
-    '-y',
-    file,
-  ]);
-  return fs.readFile(file);
+async function recorded(name: string, options: Parameters<typeof toneFile>[1] = {}) {
+  return fs.readFile(await toneFile(path.join(dir, name), options));
 }
 
 /** The sound as a player hears it: ffmpeg decodes it to PCM, and must not complain on the way. */

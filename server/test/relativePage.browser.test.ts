@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { responseDetail } from '../src/http/records.ts';
@@ -14,102 +13,78 @@ import {
   uploadPhoto,
   type TestServer,
 } from './helpers.ts';
+import { launchBrowser, noBrowser, phonePage } from './browser.ts';
 
 // The page's own script in a real browser (Debian's chromium, with a fake microphone).
-const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const hasChromium = fs.existsSync(chromiumPath);
 
-describe(
-  "the relative's page in a phone browser",
-  { skip: hasChromium ? false : `no browser at ${chromiumPath}` },
-  () => {
-    let server: TestServer;
-    let browser: Browser;
-    before(async () => {
-      server = await startTestServer();
-      const { chromium } = await import('playwright-core');
-      browser = await chromium.launch({
-        executablePath: chromiumPath,
-        args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--no-sandbox'],
+describe("the relative's page in a phone browser", { skip: noBrowser }, () => {
+  let server: TestServer;
+  let browser: Browser;
+  before(async () => {
+    server = await startTestServer();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('records, sends and shows the answer; the child hears it and the name is remembered', async () => {
+    const child = await signedInChild(server.url, 'דני');
+    const photo = await uploadPhoto(child.client, child.id, 'ק');
+    const socket = await connectSocket(server.url, { token: child.client.token });
+    // The page runs under the server's Content-Security-Policy: anything it blocks is a fault.
+    const { context, page, errors } = await phonePage(browser);
+    try {
+      await joinChild(socket, child.id);
+      const opened = await page.goto(`${server.url}/${photo.id}`);
+      assert.match(opened?.headers()['content-security-policy'] ?? '', /script-src 'self'/);
+      const send = page.getByRole('button', { name: 'שליחה' });
+      await page.getByLabel('השם שלך').fill('סבתא');
+      // A chosen portrait shows from a blob: address before it is sent.
+      await page.locator('#portrait-file').setInputFiles({
+        name: 'me.png',
+        mimeType: 'image/png',
+        buffer: await pngFixture(),
       });
-    });
-    after(async () => {
-      await browser?.close();
-      await server?.close();
-    });
+      await page.locator('#portrait-preview:not(.hidden)').waitFor();
+      assert.ok(
+        await page
+          .locator('#portrait-preview')
+          .evaluate((img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0),
+      );
+      await page.getByRole('button', { name: 'אישור' }).click();
+      assert.equal(await send.isDisabled(), true, 'nothing to send before a recording');
 
-    it('records, sends and shows the answer; the child hears it and the name is remembered', async () => {
-      const child = await signedInChild(server.url, 'דני');
-      const photo = await uploadPhoto(child.client, child.id, 'ק');
-      const socket = await connectSocket(server.url, { token: child.client.token });
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-      });
-      const errors: string[] = [];
-      // The page runs under the server's Content-Security-Policy: anything it blocks is a fault.
-      await context.exposeBinding('reportCspViolation', (_source, text: string) => errors.push(text));
-      await context.addInitScript(() => {
-        document.addEventListener('securitypolicyviolation', (event) => {
-          const report: unknown = Reflect.get(window, 'reportCspViolation');
-          if (typeof report === 'function')
-            report(`CSP: ${event.effectiveDirective} blocked ${event.blockedURI || 'inline'}`);
-        });
-      });
-      const page = await context.newPage();
-      page.on('pageerror', (error) => errors.push(error.message));
-      try {
-        await joinChild(socket, child.id);
-        const opened = await page.goto(`${server.url}/${photo.id}`);
-        assert.match(opened?.headers()['content-security-policy'] ?? '', /script-src 'self'/);
-        const send = page.getByRole('button', { name: 'שליחה' });
-        await page.getByLabel('השם שלך').fill('סבתא');
-        // A chosen portrait shows from a blob: address before it is sent.
-        await page.locator('#portrait-file').setInputFiles({
-          name: 'me.png',
-          mimeType: 'image/png',
-          buffer: await pngFixture(),
-        });
-        await page.locator('#portrait-preview:not(.hidden)').waitFor();
-        assert.ok(
-          await page
-            .locator('#portrait-preview')
-            .evaluate((img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0),
-        );
-        await page.getByRole('button', { name: 'אישור' }).click();
-        assert.equal(await send.isDisabled(), true, 'nothing to send before a recording');
+      await page.getByRole('button', { name: 'הקלטה' }).click();
+      await page.getByRole('button', { name: 'עצירה' }).waitFor();
+      await page.waitForTimeout(1200);
+      await page.getByRole('button', { name: 'עצירה' }).click();
+      await page.locator('#playback:not(.hidden)').waitFor();
+      assert.equal(await send.isEnabled(), true);
 
-        await page.getByRole('button', { name: 'הקלטה' }).click();
-        await page.getByRole('button', { name: 'עצירה' }).waitFor();
-        await page.waitForTimeout(1200);
-        await page.getByRole('button', { name: 'עצירה' }).click();
-        await page.locator('#playback:not(.hidden)').waitFor();
-        assert.equal(await send.isEnabled(), true);
+      const pushed = nextEvent(socket, 'new-message', 15_000);
+      await send.click();
+      const detail = responseDetail.parse(await pushed);
+      assert.equal(detail.imageId, photo.id);
+      assert.equal(detail.imageStatus, 'APPROVED');
+      await page.getByText('התשובה נשלחה!').waitFor();
 
-        const pushed = nextEvent(socket, 'new-message', 15_000);
-        await send.click();
-        const detail = responseDetail.parse(await pushed);
-        assert.equal(detail.imageId, photo.id);
-        assert.equal(detail.imageStatus, 'APPROVED');
-        await page.getByText('התשובה נשלחה!').waitFor();
+      await page.reload();
+      await page.getByText('כבר נשלחה תשובה').waitFor();
+      const audioPath = await page.locator('audio').getAttribute('src');
+      assert.ok(audioPath?.startsWith('/files/audio/'));
+      // Whatever the browser recorded, the child gets AAC.
+      const stored = await probeAudio(Buffer.from(await (await fetch(`${server.url}${audioPath}`)).arrayBuffer()));
+      assert.equal(stored.codec, 'aac');
 
-        await page.reload();
-        await page.getByText('כבר נשלחה תשובה').waitFor();
-        const audioPath = await page.locator('audio').getAttribute('src');
-        assert.ok(audioPath?.startsWith('/files/audio/'));
-        // Whatever the browser recorded, the child gets AAC.
-        const stored = await probeAudio(Buffer.from(await (await fetch(`${server.url}${audioPath}`)).arrayBuffer()));
-        assert.equal(stored.codec, 'aac');
-
-        const next = await uploadPhoto(child.client, child.id, 'ק');
-        await page.goto(`${server.url}/${next.id}`);
-        assert.equal(await page.getByLabel('השם שלך').inputValue(), 'סבתא');
-        assert.deepEqual(errors, []);
-      } finally {
-        socket.disconnect();
-        await context.close();
-      }
-    });
-  },
-);
+      const next = await uploadPhoto(child.client, child.id, 'ק');
+      await page.goto(`${server.url}/${next.id}`);
+      assert.equal(await page.getByLabel('השם שלך').inputValue(), 'סבתא');
+      assert.deepEqual(errors, []);
+    } finally {
+      socket.disconnect();
+      await context.close();
+    }
+  });
+});

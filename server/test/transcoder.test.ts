@@ -8,28 +8,13 @@ import Fastify from 'fastify';
 import { z } from 'zod';
 import { AudioToolMissingError, BadAudioError, Transcoder } from '../src/media/audio.ts';
 import { answered } from '../src/http/records.ts';
-import { answerForm, blob, Client, signedInChild, startTestServer, tempDir, uploadPhoto } from './helpers.ts';
+import { answerForm, blob, Client, signedInChild, startTestServer, tempDir, toneFile, uploadPhoto } from './helpers.ts';
 
 const exec = promisify(execFile);
 
 /** A recording made by ffmpeg as a browser (or a phone's file) would hand it over. */
-async function recording(dir: string, name: string, args: string[], seconds = 3): Promise<string> {
-  const file = path.join(dir, name);
-  await exec('ffmpeg', [
-    '-hide_banner',
-    '-loglevel',
-    'error',
-    '-f',
-    'lavfi',
-    '-i',
-    `sine=frequency=330:duration=${seconds}`,
-    '-ac',
-    '2',
-    ...args,
-    '-y',
-    file,
-  ]);
-  return file;
+function recording(dir: string, name: string, args: string[], seconds = 3): Promise<string> {
+  return toneFile(path.join(dir, name), { seconds, frequency: 330, channels: 2, rate: 44100, args });
 }
 
 const probe = z.object({
