@@ -1,17 +1,13 @@
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { FastifyBaseLogger } from 'fastify';
+import { fromBuild, ownEntry } from '../runFrom.ts';
 import { helperReply, type HelperMessage, type JobOutcome } from './transcodeProtocol.ts';
 
 export class BadAudioError extends Error {}
 export class AudioToolMissingError extends Error {}
 
-// The server's JavaScript build (build.ts) defines this and puts the helper beside its bundle.
-declare const SERVER_BUILD: true | undefined;
-const HELPER =
-  typeof SERVER_BUILD === 'undefined'
-    ? new URL('./transcodeHelper.ts', import.meta.url)
-    : new URL('./transcodeHelper.js', import.meta.url);
+const HELPER = ownEntry('transcodeHelper', import.meta.url);
 /** A clean stop waits this long for the recordings under way (ffmpeg gives up on one after 60 s). */
 const STOP_WAIT_MS = 70_000;
 
@@ -63,7 +59,7 @@ export class Transcoder {
   private forkHelper(): ChildProcess {
     const helper = fork(fileURLToPath(HELPER), [], {
       // Run from the sources, the helper is TypeScript too; nothing else of this process's flags.
-      execArgv: typeof SERVER_BUILD === 'undefined' ? ['--import', import.meta.resolve('tsx')] : [],
+      execArgv: fromBuild ? [] : ['--import', import.meta.resolve('tsx')],
       env: { ...process.env, TRANSCODE_HELPER_SETTINGS: JSON.stringify(this.settings) },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });

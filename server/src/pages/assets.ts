@@ -3,16 +3,15 @@ import fs from 'node:fs/promises';
 import { LOGO_SVG } from './logo.ts';
 import { pageStyleSheet, type FontFace } from './styles.ts';
 import { woff2 } from '../media/woff2.ts';
+import { fromBuild } from '../runFrom.ts';
 
 /** Where the pages' style sheet, fonts and logo are served from. */
 export const PAGE_ASSETS_PREFIX = '/page-assets';
 
-// The server's JavaScript build (build.ts) defines this; it lies one folder less deep than the sources.
-declare const SERVER_BUILD: true | undefined;
-const FONT_DIR =
-  typeof SERVER_BUILD === 'undefined'
-    ? new URL('../../../src/font-family/', import.meta.url)
-    : new URL('../../src/font-family/', import.meta.url);
+// The JavaScript build lies one folder less deep than the sources.
+const FONT_DIR = fromBuild
+  ? new URL('../../src/font-family/', import.meta.url)
+  : new URL('../../../src/font-family/', import.meta.url);
 
 /** The app's M PLUS 1p weights that the pages use: text, labels and buttons, headings. */
 const FONT_FILES: Array<{ weight: number; file: string }> = [

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import os from 'node:os';
 import { Piscina } from 'piscina';
+import { ownEntry } from '../runFrom.ts';
 import { Overloaded } from '../http/errors.ts';
 import type { DeriveTask } from './hashWorker.ts';
 
@@ -8,12 +9,7 @@ import type { DeriveTask } from './hashWorker.ts';
 const PARAMS = { N: 2 ** 15, r: 8, p: 1 };
 const KEY_LENGTH = 64;
 const MAX_MEM = 64 * 1024 * 1024;
-// The server's JavaScript build (build.ts) defines this and puts the worker beside its bundle.
-declare const SERVER_BUILD: true | undefined;
-const HASH_WORKER =
-  typeof SERVER_BUILD === 'undefined'
-    ? new URL('./hashWorker.ts', import.meta.url)
-    : new URL('./hashWorker.js', import.meta.url);
+const HASH_WORKER = ownEntry('hashWorker', import.meta.url);
 
 /** Hashes waiting per pool thread before new ones are refused. */
 const QUEUE_PER_THREAD = 8;
