@@ -2,6 +2,9 @@
 // confirmation, sign-in and its refusals, password reset by mail, Google sign-in through
 // the development account chooser, and the change-password page.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const GUIDE_TIMEOUT = 120000;
 export const PASSWORD = 'Ab1!cdEf';
@@ -31,10 +34,11 @@ async function mailCount(baseUrl, to) {
   return (await res.json()).filter((m) => m.to === to).length;
 }
 
-export async function postJson(baseUrl, path, body) {
+/** A JSON POST to the server, with the session `token` as its cookie when one is given. */
+export async function postJson(baseUrl, path, body, token) {
   return fetch(`${baseUrl}${path}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', ...(token ? { cookie: `qev=${token}` } : {}) },
     body: JSON.stringify(body),
   });
 }
@@ -48,6 +52,29 @@ export async function confirmedAccount(baseUrl, tag, name = 'דני') {
   const confirm = await fetch(mail.links[0]);
   assert.equal(confirm.status, 200, 'the confirmation link works');
   return email;
+}
+
+const PHOTO = fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'bet.jpeg'));
+
+/** A second session of the same child, outside the browser (the parent's upload, say). */
+export async function apiSession(baseUrl, email) {
+  const res = await postJson(baseUrl, '/api/child/login', { username: email, password: PASSWORD });
+  assert.equal(res.status, 200, 'the API sign-in works');
+  const body = await res.json();
+  return { token: body.accessToken, childId: body.user.id };
+}
+
+export async function uploadPhoto(baseUrl, session, letter) {
+  const form = new FormData();
+  form.append('FilesHandler', new Blob([new Uint8Array(PHOTO)], { type: 'image/jpeg' }), '0');
+  form.append('data', JSON.stringify({ imageId: 0, letter, userId: session.childId }));
+  const res = await fetch(`${baseUrl}/api/letter-image/post-image-url`, {
+    method: 'POST',
+    headers: { cookie: `qev=${session.token}` },
+    body: form,
+  });
+  assert.equal(res.status, 200, `upload: ${res.status} ${await res.clone().text()}`);
+  return res.json();
 }
 
 export async function openSignPage(page, baseUrl) {
@@ -74,8 +101,8 @@ export async function signIn(page, email, password) {
   await page.getByTestId('main-button').click();
 }
 
-/** The guide must really play its clip, then hand over to the letters page. */
-export async function watchGuideToLettersPage(page) {
+/** The guide must really play its clip; it is then skipped to its last moment, whose end leads on. */
+export async function watchGuide(page) {
   const video = page.locator('video[data-testid="guide-video"]');
   await video.waitFor({ state: 'attached', timeout: 30000 });
   await page.waitForFunction(
@@ -92,7 +119,17 @@ export async function watchGuideToLettersPage(page) {
   await video.evaluate((v) => {
     if (Number.isFinite(v.duration) && v.duration > 1) v.currentTime = v.duration - 0.5;
   });
+}
+
+/** The guide plays its clip, then hands over to the letters page. */
+export async function watchGuideToLettersPage(page) {
+  await watchGuide(page);
   await lettersPage(page).waitFor({ timeout: GUIDE_TIMEOUT });
+}
+
+/** The board is shown once its header is: the person button. */
+export async function boardShown(page) {
+  await page.getByRole('button', { name: 'תפריט' }).waitFor({ timeout: GUIDE_TIMEOUT });
 }
 
 export function lettersPage(page) {

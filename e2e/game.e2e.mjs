@@ -8,11 +8,17 @@
 // the board greets with its medal. Last, grandma asks for another try: the photo is
 // withdrawn and the child is back at the letter's animation, to make it again.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import {
+  PASSWORD,
+  apiSession,
+  boardShown,
+  field,
+  outboxFor,
+  signIn,
+  uploadPhoto,
+  watchGuide,
+} from './accounts.e2e.mjs';
 
-const PASSWORD = 'Ab1!cdEf';
 const CHILD_NAME = 'נועה';
 const RELATIVE_NAME = 'סבתא';
 /** The rest of the first word of א (its first approval): אריה. */
@@ -27,7 +33,8 @@ export const cases = [
 
       // 1. The parent signs the child up in the app; the mailed link confirms the address.
       const email = await signUpAndConfirm(child, baseUrl);
-      await signIn(child, email);
+      await signIn(child, email, PASSWORD);
+      await watchGuide(child);
       await boardShown(child);
 
       // 2. The child taps the first letter, watches its animation, photographs it and sends it.
@@ -116,8 +123,6 @@ async function childApp(newPage) {
   return page;
 }
 
-const field = (page, placeholder) => page.getByPlaceholder(placeholder, { exact: true });
-
 async function signUpAndConfirm(page, baseUrl) {
   const email = `loop.${Date.now()}@example.com`;
   await page.goto(`${baseUrl}/app/`);
@@ -131,33 +136,11 @@ async function signUpAndConfirm(page, baseUrl) {
   await page.getByText('אנא אשרו משתמש במייל', { exact: true }).waitFor({ timeout: 15000 });
   await page.getByText('סגור', { exact: true }).click();
 
-  const mail = await mailTo(baseUrl, email);
+  const mail = await outboxFor(baseUrl, email);
   await page.goto(mail.links[0]);
   await page.getByText('פתיחה בדפדפן', { exact: true }).click();
   await page.getByTestId('main-button').waitFor({ timeout: 60000 });
   return email;
-}
-
-/** Signs in; the game guide plays its clip (skipped to its end) and leads to the board. */
-async function signIn(page, email) {
-  await field(page, 'אימייל').fill(email);
-  await field(page, 'סיסמה').fill(PASSWORD);
-  await page.getByTestId('main-button').click();
-  await page.waitForFunction(
-    () => {
-      const video = document.querySelector('video[data-testid="guide-video"]');
-      return video && !video.paused && video.currentTime > 0;
-    },
-    null,
-    { timeout: 30000 },
-  );
-  await page.locator('video[data-testid="guide-video"]').evaluate((video) => {
-    if (Number.isFinite(video.duration) && video.duration > 1) video.currentTime = video.duration - 0.5;
-  });
-}
-
-async function boardShown(page) {
-  await page.getByRole('button', { name: 'תפריט' }).waitFor({ timeout: 120000 });
 }
 
 /** From the letter's animation: the camera, the photo, the cheer, and the send with its link. */
@@ -239,43 +222,4 @@ async function answerOnTheRelativePage(page, link, verdict) {
   await page.locator('#playback:not(.hidden)').waitFor();
   await page.getByRole('button', { name: 'שליחה' }).click();
   await page.getByText('התשובה נשלחה!').waitFor({ timeout: 20000 });
-}
-
-// ---- The server, directly ----
-
-async function mailTo(baseUrl, to) {
-  const deadline = Date.now() + 15000;
-  for (;;) {
-    const mails = (await (await fetch(`${baseUrl}/dev/outbox`)).json()).filter((mail) => mail.to === to);
-    if (mails.length) return mails[mails.length - 1];
-    if (Date.now() > deadline) throw new Error(`no mail reached ${to}`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-}
-
-/** A second session of the child, outside the browser: the parent's own uploads. */
-async function apiSession(baseUrl, email) {
-  const res = await fetch(`${baseUrl}/api/child/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: email, password: PASSWORD }),
-  });
-  assert.equal(res.status, 200, 'the API sign-in works');
-  const body = await res.json();
-  return { token: body.accessToken, childId: body.user.id };
-}
-
-const PHOTO = fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'bet.jpeg'));
-
-async function uploadPhoto(baseUrl, session, letter) {
-  const form = new FormData();
-  form.append('FilesHandler', new Blob([new Uint8Array(PHOTO)], { type: 'image/jpeg' }), '0');
-  form.append('data', JSON.stringify({ imageId: 0, letter, userId: session.childId }));
-  const res = await fetch(`${baseUrl}/api/letter-image/post-image-url`, {
-    method: 'POST',
-    headers: { cookie: `qev=${session.token}` },
-    body: form,
-  });
-  assert.equal(res.status, 200, `upload: ${res.status}`);
-  return res.json();
 }

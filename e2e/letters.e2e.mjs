@@ -2,70 +2,21 @@
 // its climb to the first letter, the menu by account kind, the guide's replay and log-out,
 // and a relative's answer, made on the server's real relative page, reaching the board.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import {
+  PASSWORD,
+  boardShown,
+  confirmedAccount,
+  field,
+  freshEmail,
+  openSignPage,
+  postJson,
+  signIn,
+  apiSession,
+  uploadPhoto,
+  watchGuide,
+} from './accounts.e2e.mjs';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const PASSWORD = 'Ab1!cdEf';
 const VIEW_HEIGHT = 844;
-const PHOTO = fs.readFileSync(path.join(here, '..', 'assets', 'bet.jpeg'));
-
-let counter = 0;
-function freshEmail(tag) {
-  counter += 1;
-  return `${tag}.${Date.now()}.${counter}@example.com`;
-}
-
-async function postJson(baseUrl, pathname, body, token) {
-  return fetch(`${baseUrl}${pathname}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { cookie: `qev=${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-}
-
-async function mailTo(baseUrl, to) {
-  const deadline = Date.now() + 15000;
-  for (;;) {
-    const mails = (await (await fetch(`${baseUrl}/dev/outbox`)).json()).filter((m) => m.to === to);
-    if (mails.length) return mails[mails.length - 1];
-    if (Date.now() > deadline) throw new Error(`no mail reached ${to}`);
-    await new Promise((r) => setTimeout(r, 250));
-  }
-}
-
-/** An e-mail account, registered and confirmed through the server. */
-async function confirmedAccount(baseUrl, tag, name = 'דני') {
-  const email = freshEmail(tag);
-  const res = await postJson(baseUrl, '/api/child/register', { email, password: PASSWORD, name, emailVerified: 0 });
-  assert.equal(res.status, 200, `register ${email}`);
-  const confirm = await fetch((await mailTo(baseUrl, email)).links[0]);
-  assert.equal(confirm.status, 200, 'the confirmation link works');
-  return email;
-}
-
-/** A second session of the same child, outside the browser (the parent's upload, say). */
-async function apiSession(baseUrl, email) {
-  const res = await postJson(baseUrl, '/api/child/login', { username: email, password: PASSWORD });
-  assert.equal(res.status, 200, 'the API sign-in works');
-  const body = await res.json();
-  return { token: body.accessToken, childId: body.user.id };
-}
-
-async function uploadPhoto(baseUrl, session, letter) {
-  const form = new FormData();
-  form.append('FilesHandler', new Blob([new Uint8Array(PHOTO)], { type: 'image/jpeg' }), '0');
-  form.append('data', JSON.stringify({ imageId: 0, letter, userId: session.childId }));
-  const res = await fetch(`${baseUrl}/api/letter-image/post-image-url`, {
-    method: 'POST',
-    headers: { cookie: `qev=${session.token}` },
-    body: form,
-  });
-  assert.equal(res.status, 200, `upload: ${res.status} ${await res.clone().text()}`);
-  return res.json();
-}
-
 /** The relative opens the shared photo's page, approves it and sends a short recording. */
 async function relativeAnswers(newPage, baseUrl, photoId) {
   const page = await newPage({ isMobile: true });
@@ -81,40 +32,9 @@ async function relativeAnswers(newPage, baseUrl, photoId) {
   await page.getByText('התשובה נשלחה!').waitFor({ timeout: 20000 });
 }
 
-async function openSignPage(page, baseUrl) {
-  await page.goto(`${baseUrl}/app/`);
-  await page.getByTestId('entrance-play').click({ timeout: 60000 });
-  await page.getByTestId('main-button').waitFor();
-}
-
-const field = (page, placeholder) => page.getByPlaceholder(placeholder, { exact: true });
-
-/** The guide plays its clip; skipped to its last moment, its end leads on to the letters page. */
-async function watchGuide(page) {
-  await page.waitForFunction(
-    () => {
-      const v = document.querySelector('video[data-testid="guide-video"]');
-      if (v?.error) throw new Error(`guide clip failed: code ${v.error.code}`);
-      return v && !v.paused && v.currentTime > 0;
-    },
-    null,
-    { timeout: 30000 },
-  );
-  await page.locator('video[data-testid="guide-video"]').evaluate((v) => {
-    if (Number.isFinite(v.duration) && v.duration > 1) v.currentTime = v.duration - 0.5;
-  });
-}
-
-/** The board is shown once its header is: the person button. */
-async function boardShown(page) {
-  await page.getByRole('button', { name: 'תפריט' }).waitFor({ timeout: 120000 });
-}
-
 async function signInThroughGuide(page, baseUrl, email) {
   await openSignPage(page, baseUrl);
-  await field(page, 'אימייל').fill(email);
-  await field(page, 'סיסמה').fill(PASSWORD);
-  await page.getByTestId('main-button').click();
+  await signIn(page, email, PASSWORD);
   await watchGuide(page);
   await boardShown(page);
 }
