@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { loadConfig } from '../src/config.ts';
-import { startServer, type RunningServer } from '../src/server.ts';
 import type { HitCounter } from '../src/security/addressLimits.ts';
-import { Client, STRONG_PASSWORD, tempDir, uniqueEmail } from './helpers.ts';
+import { Client, STRONG_PASSWORD, startTestServer, uniqueEmail, type TestServer } from './helpers.ts';
 
 /** A shared counter (Redis, say) that has become unreachable for the keys whose prefix is set. */
 class FailingCounter implements HitCounter {
@@ -20,13 +18,9 @@ class FailingCounter implements HitCounter {
 
 describe('limits whose counts cannot be reached', () => {
   const counter = new FailingCounter();
-  let server: RunningServer;
+  let server: TestServer;
   before(async () => {
-    const dataDir = await tempDir('outage');
-    server = await startServer(
-      loadConfig({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'silent', TRUST_PROXY: 'loopback' }),
-      { counter },
-    );
+    server = await startTestServer({}, undefined, { counter });
   });
   after(() => server.close());
 

@@ -9,7 +9,7 @@ import sharp from 'sharp';
 import { io, type Socket } from 'socket.io-client';
 import { z } from 'zod';
 import { loadConfig } from '../src/config.ts';
-import { startServer, type RunningServer } from '../src/server.ts';
+import { startServer, type RunningServer, type ServerParts } from '../src/server.ts';
 import { signedIn, uploaded } from '../src/http/records.ts';
 import { engineOf } from './engines.ts';
 
@@ -61,7 +61,11 @@ export async function tempDir(prefix: string): Promise<string> {
  * client below says it is a device of its own, so the per-address limits count each client
  * apart, as they would count the phones of different families.
  */
-export async function startTestServer(env: Record<string, string> = {}, dataDir?: string): Promise<TestServer> {
+export async function startTestServer(
+  env: Record<string, string> = {},
+  dataDir?: string,
+  parts: ServerParts = {},
+): Promise<TestServer> {
   const dir = dataDir ?? (await tempDir('data'));
   const webDir = env.WEB_DIR ?? path.join(dir, 'no-web-build');
   const database = await databaseOf(dir, env);
@@ -75,6 +79,7 @@ export async function startTestServer(env: Record<string, string> = {}, dataDir?
       TRUST_PROXY: 'loopback',
       ...database.env,
     }),
+    parts,
   );
   return { ...server, dataDir: dir, webDir, query: database.query };
 }
