@@ -110,6 +110,51 @@ for (const { name, skip } of ENGINES) {
       assert.equal(owner.as(signedIn).user.email, email);
     });
 
+    /** Log-ins for unknown addresses enough to fill the password pool's queue, all at once. */
+    const poolFlood = async () => {
+      const nobody = () => logIn(uniqueAddress(), uniqueEmail('nobody'), WRONG);
+      // The hash such log-ins check against is made first, so the flood's hashes queue at once.
+      await nobody();
+      return Array.from({ length: 150 }, nobody);
+    };
+
+    it('counts no guess that the full password pool refused: the right password works once the flood is over', async () => {
+      const { email } = await signedInChild(server.url);
+      const flood = await poolFlood();
+      // Meanwhile guesses at the account: five from one device, thirty from as many addresses.
+      const device = uniqueAddress();
+      const fromDevice = Array.from({ length: 5 }, () => logIn(device, email, WRONG));
+      const fromMany = Array.from({ length: 30 }, () => logIn(uniqueAddress(), email, WRONG));
+      const [deviceAnswers, manyAnswers] = await Promise.all([Promise.all(fromDevice), Promise.all(fromMany)]);
+      assert.ok(count(await Promise.all(flood), 'Busy') > 0, 'the flood filled the pool');
+      const all = [...deviceAnswers, ...manyAnswers];
+      assert.ok(
+        all.every((a) => ['Busy', 'PassDosentMatch', 'UserBlocked'].includes(a.key ?? '')),
+        all.map((a) => `${a.status} ${a.key}`).join(', '),
+      );
+      const checkedOnDevice = count(deviceAnswers, 'PassDosentMatch');
+      assert.ok(count(deviceAnswers, 'Busy') > 0, 'some of the guesses found the pool full');
+      assert.ok(checkedOnDevice < 5 && count(all, 'PassDosentMatch') < 20, 'too few were checked to block anything');
+
+      // Only the guesses that were checked count: the device has attempts left, the account is free.
+      const owner = await logIn(device, email, STRONG_PASSWORD);
+      assert.deepEqual([owner.status, owner.key], [200, undefined], `after ${checkedOnDevice} checked guesses`);
+    });
+
+    it('sets no wait for an attempt the full password pool refused, even the one that would have been the twentieth', async () => {
+      const { email, id } = await signedInChild(server.url);
+      // Nineteen attempts at the account so far: the twentieth checked sets a wait before the next.
+      assert.equal((await logIn(uniqueAddress(), email, WRONG)).key, 'PassDosentMatch');
+      await engine.query("UPDATE login_attempts SET attempts = 19 WHERE child_id = ? AND address = '*'", id);
+      const device = uniqueAddress();
+      const flood = await poolFlood();
+      const refused = await logIn(device, email, STRONG_PASSWORD);
+      await Promise.all(flood);
+      assert.deepEqual([refused.status, refused.key], [503, 'Busy'], 'the pool was full');
+      const owner = await logIn(device, email, STRONG_PASSWORD);
+      assert.deepEqual([owner.status, owner.key], [200, undefined]);
+    });
+
     it('counts guesses at the current password of a password change the same way', async () => {
       const { client, email } = await signedInChild(server.url);
       const guesses = Array.from({ length: 40 }, (_, i) =>

@@ -53,11 +53,15 @@ export async function takeFromAddress(
   return Number(result.numUpdatedRows) === 1;
 }
 
-/** Gives back an attempt counted for the address that was then refused before any check. */
+/**
+ * Gives back an attempt counted for the address (or, for `ALL_ADDRESSES`, the account) that was
+ * then refused before any check. The account's wait goes with it: no wait held when the attempt
+ * was counted, and none may be counted while one holds, so the wait there is the one it set.
+ */
 export async function refundToAddress(db: Db, childId: string, address: string): Promise<void> {
   await db
     .updateTable('login_attempts')
-    .set({ attempts: sql<number>`attempts - 1` })
+    .set({ attempts: sql<number>`attempts - 1`, ...(address === ALL_ADDRESSES ? { blocked_until: null } : {}) })
     .where('child_id', '=', childId)
     .where('address', '=', address)
     .where('attempts', '>', 0)
