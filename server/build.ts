@@ -31,11 +31,12 @@ const scripts: Record<string, string> = {};
 for (const name of CLIENT_SCRIPTS) scripts[name] = await bundleClientScript(name);
 
 await build({
-  // The server, and what runs as a file of its own: the password pool's worker, the transcoding helper.
+  // The server, and what runs as a file of its own: the password pool's worker, the transcoding helper and its remux thread.
   entryPoints: [
     path.join(here, 'src', 'main.ts'),
     path.join(here, 'src', 'security', 'hashWorker.ts'),
     path.join(here, 'src', 'media', 'transcodeHelper.ts'),
+    path.join(here, 'src', 'media', 'remuxWorker.ts'),
   ],
   outdir: path.join(here, 'dist'),
   entryNames: '[name]',

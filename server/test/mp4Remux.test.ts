@@ -69,7 +69,7 @@ describe('AAC copied out of an MP4 recording', () => {
   for (const { what, name, options } of cases) {
     it(`${what}: the same sound, in an .m4a with its index first`, async () => {
       const input = await recorded(name, options);
-      const output = remuxAacToM4a(input, 60);
+      const output = remuxAacToM4a(input, 60)?.m4a;
       assert.ok(output, 'read');
       assert.equal(output.toString('latin1', 4, 12), 'ftypM4A ');
       assert.ok(output.indexOf('moov') < output.indexOf('mdat'), 'the index first');
@@ -86,7 +86,7 @@ describe('AAC copied out of an MP4 recording', () => {
   }
 
   it('cuts a long recording at the limit', async () => {
-    const output = remuxAacToM4a(await recorded('long.mp4', { seconds: 65, args: ['-c:a', 'aac', ...FRAGMENTED] }), 60);
+    const output = remuxAacToM4a(await recorded('long.mp4', { seconds: 65, args: ['-c:a', 'aac', ...FRAGMENTED] }), 60)?.m4a;
     assert.ok(output);
     const duration = Number(/duration=([\d.]+)/.exec(await probed(output))?.[1]);
     assert.ok(duration <= 60 && duration > 59.9, `${duration} s`);
@@ -113,7 +113,7 @@ describe('AAC copied out of an MP4 recording', () => {
       ...['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=duration=1:size=64x64'],
       ...['-f', 'lavfi', '-i', 'sine=duration=1', '-c:v', 'mpeg4', '-c:a', 'aac', '-f', 'mp4', '-y', file],
     ]);
-    const output = remuxAacToM4a(await fs.readFile(file), 60);
+    const output = remuxAacToM4a(await fs.readFile(file), 60)?.m4a;
     assert.ok(output);
     const info = await probed(output);
     assert.match(info, /codec_name=aac/);

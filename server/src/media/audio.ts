@@ -5,21 +5,33 @@ import { fromBuild, ownEntry } from '../runFrom.ts';
 import { helperReply, type HelperMessage, type JobOutcome } from './transcodeProtocol.ts';
 
 export class BadAudioError extends Error {}
-export class AudioToolMissingError extends Error {}
+/** Recordings cannot be processed now (the helper ended, or a job outlived its deadline): try later. */
+export class AudioUnavailableError extends Error {}
+export class AudioToolMissingError extends AudioUnavailableError {}
 
 const HELPER = ownEntry('transcodeHelper', import.meta.url);
-/** A clean stop waits this long for the recordings under way (ffmpeg gives up on one after 60 s). */
+/** A clean stop waits this long for the recordings under way (each step of one is bounded far below). */
 const STOP_WAIT_MS = 70_000;
+/** The longest a job may go unanswered by the helper before it is given up (its own limits are lower). */
+const JOB_DEADLINE_MS = 60_000;
+/** The helper's own heap: it holds no recording whole (its remux thread has a limit of its own). */
+const HELPER_HEAP_MB = 128;
 
 export interface TranscoderSettings {
   ffmpegPath: string;
   /** Where ffmpeg writes before the result is moved to its place. */
   scratchDir: string;
+  /** Limits of one job in the helper (its defaults otherwise): the time one ffmpeg and the remux may take. */
+  ffmpegTimeoutMs?: number;
+  remuxTimeoutMs?: number;
+  /** The time the server waits for a job's answer. */
+  jobDeadlineMs?: number;
 }
 
 interface Waiting {
   resolve(): void;
   reject(error: Error): void;
+  deadline: NodeJS.Timeout;
 }
 
 function failureOf(outcome: Extract<JobOutcome, { ok: false }>): Error {
@@ -59,8 +71,11 @@ export class Transcoder {
   private forkHelper(): ChildProcess {
     const helper = fork(fileURLToPath(HELPER), [], {
       // Run from the sources, the helper is TypeScript too; nothing else of this process's flags.
-      execArgv: fromBuild ? [] : ['--import', import.meta.resolve('tsx')],
-      env: { ...process.env, TRANSCODE_HELPER_SETTINGS: JSON.stringify(this.settings) },
+      execArgv: [
+        `--max-old-space-size=${HELPER_HEAP_MB}`,
+        ...(fromBuild ? [] : ['--import', import.meta.resolve('tsx')]),
+      ],
+      env: { ...process.env, TRANSCODE_HELPER_SETTINGS: JSON.stringify(helperSettingsOf(this.settings)) },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
     helper.on('message', (raw: unknown) => {
@@ -73,17 +88,21 @@ export class Transcoder {
       if (message.type === 'problem') this.log.warn({ message: message.message }, 'transcoding helper');
       if (message.type !== 'done') return;
       const waiter = this.waiting.get(message.id);
-      this.waiting.delete(message.id);
-      if (message.outcome.ok) waiter?.resolve();
-      else waiter?.reject(failureOf(message.outcome));
+      if (!waiter) return;
+      this.settle(message.id);
+      if (message.outcome.ok) waiter.resolve();
+      else waiter.reject(failureOf(message.outcome));
     });
     helper.on('error', (error) => this.log.error({ err: error }, 'the transcoding helper failed'));
     helper.on('exit', (code, signal) => {
       if (this.helper === helper) this.helper = undefined;
       if (!this.closing)
         this.log.error({ code, signal }, 'the transcoding helper ended; the next recording starts another');
-      for (const waiter of this.waiting.values()) waiter.reject(new Error('the transcoding helper ended'));
-      this.waiting.clear();
+      // Nothing it was given will be answered: each waiting answer hears so at once.
+      for (const [id, waiter] of this.waiting) {
+        this.settle(id);
+        waiter.reject(new AudioUnavailableError('the transcoding helper ended'));
+      }
     });
     return helper;
   }
@@ -94,14 +113,24 @@ export class Transcoder {
     const helper = (this.helper ??= this.forkHelper());
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
+      const deadline = setTimeout(() => {
+        this.settle(id);
+        this.log.error({ id }, 'the transcoding helper did not answer a recording in time');
+        reject(new AudioUnavailableError('the recording was not processed in time'));
+      }, this.settings.jobDeadlineMs ?? JOB_DEADLINE_MS);
+      this.waiting.set(id, { resolve, reject, deadline });
       const job: HelperMessage = { type: 'job', id, inputPath, outputPath };
       helper.send(job, (error) => {
-        if (!error) return;
-        this.waiting.delete(id);
-        reject(error);
+        if (!error || !this.waiting.has(id)) return;
+        this.settle(id);
+        reject(new AudioUnavailableError(`the recording could not be handed to the helper: ${error.message}`));
       });
     });
+  }
+
+  private settle(id: number): void {
+    clearTimeout(this.waiting.get(id)?.deadline);
+    this.waiting.delete(id);
   }
 
   /** Lets the recordings under way finish, then ends the helper. */
@@ -119,6 +148,17 @@ export class Transcoder {
     })();
     return this.closing;
   }
+}
+
+/** What the helper is told of its limits: only those set, the rest its own defaults. */
+function helperSettingsOf(settings: TranscoderSettings) {
+  const { ffmpegPath, scratchDir, ffmpegTimeoutMs, remuxTimeoutMs } = settings;
+  return {
+    ffmpegPath,
+    scratchDir,
+    ...(ffmpegTimeoutMs ? { ffmpegTimeoutMs } : {}),
+    ...(remuxTimeoutMs ? { remuxTimeoutMs } : {}),
+  };
 }
 
 /** Whether ffmpeg can be started at all (checked at start, to warn early). */

@@ -2,6 +2,13 @@
 // MediaRecorder makes (fragmented MP4, Safari and Chromium alike) or a plain MP4. No sound is
 // decoded or encoded; the frames are only moved. Anything this does not read with certainty gives
 // `undefined`, and ffmpeg takes the recording instead.
+//
+// The recording comes from anyone who has a photo's link, so nothing it claims is believed: every
+// count is checked against the bytes of its box and of the file before anything is made of it,
+// no sample is taken without its bytes inside the file's media data, no two samples share bytes,
+// and the length is counted from the AAC frames themselves (1024 samples each at the stream's
+// rate), not from the times the container states. The work done is thus bounded by the file's
+// size and by the longest recording kept, whatever the file says.
 
 interface Box {
   type: string;
@@ -52,23 +59,90 @@ function must(box: Box | undefined, what: string): Box {
   return box;
 }
 
+/** Fields read inside a box only: a field past its end is unreadable, not the next box's bytes. */
+function fieldsOf(bytes: Buffer, box: Box) {
+  const inside = (offset: number, width: number) => {
+    need(offset >= 0 && box.start + offset + width <= box.end, `a field beyond the "${box.type}" box`);
+    return box.start + offset;
+  };
+  return {
+    /** Whether `count` entries of `width` bytes from `offset` fit in the box. */
+    holds: (offset: number, count: number, width: number) => box.start + offset + count * width <= box.end,
+    u8: (offset: number) => bytes[inside(offset, 1)]!,
+    u16: (offset: number) => bytes.readUInt16BE(inside(offset, 2)),
+    u32: (offset: number) => bytes.readUInt32BE(inside(offset, 4)),
+    i32: (offset: number) => bytes.readInt32BE(inside(offset, 4)),
+    u64: (offset: number) => Number(bytes.readBigUInt64BE(inside(offset, 8))),
+    i64: (offset: number) => Number(bytes.readBigInt64BE(inside(offset, 8))),
+    text: (offset: number, length: number) =>
+      bytes.toString('latin1', inside(offset, length), box.start + offset + length),
+    /** A full box's version, and its 24 bits of flags. */
+    version: () => bytes[inside(0, 4)]!,
+    flags: () => bytes.readUInt32BE(inside(0, 4)) & 0xffffff,
+  };
+}
+
 interface Sample {
   offset: number;
   size: number;
-  duration: number;
 }
 
 interface AudioTrack {
   id: number;
+  /** The container's time scale: only the edit list is read in it. */
   timescale: number;
   channels: number;
   /** The AAC decoder's configuration (AudioSpecificConfig). */
   config: Buffer;
   maxBitrate: number;
   avgBitrate: number;
+  /** The rate the decoder plays at, and the samples of that rate one frame holds. */
+  rate: number;
+  frameLength: number;
   stbl: Box;
-  /** Where the track's sound begins in its samples (the encoder's priming it skips), if it says. */
+  /** Where the track's sound begins in its media time (the encoder's priming it skips), if it says. */
   mediaStart: number;
+}
+
+const AAC_RATES = [96000, 88200, 64000, 48000, 44100, 32000, 24000, 22050, 16000, 12000, 11025, 8000, 7350];
+
+/**
+ * The rate and frame length an AAC configuration (AudioSpecificConfig) gives: AAC LC, or LC with
+ * SBR (HE-AAC) or parametric stereo (HE-AAC v2), mono or stereo. A frame is 1024 samples of the
+ * core (960 where the configuration says so); SBR doubles the rate and the samples alike.
+ */
+export function aacTiming(config: Buffer): { rate: number; frameLength: number; channels: number } {
+  let bit = 0;
+  const bits = (count: number) => {
+    need(bit + count <= config.length * 8, 'the whole AAC configuration');
+    let value = 0;
+    for (let i = 0; i < count; i += 1, bit += 1) value = value * 2 + ((config[bit >> 3]! >> (7 - (bit & 7))) & 1);
+    return value;
+  };
+  const objectType = () => {
+    const type = bits(5);
+    return type === 31 ? 32 + bits(6) : type;
+  };
+  const rate = () => {
+    const index = bits(4);
+    if (index === 15) return bits(24);
+    need(index < AAC_RATES.length, 'a known sampling rate');
+    return AAC_RATES[index]!;
+  };
+  let type = objectType();
+  const coreRate = rate();
+  const channels = bits(4);
+  let outputRate = coreRate;
+  if (type === 5 || type === 29) {
+    outputRate = rate();
+    type = objectType();
+  }
+  need(type === 2, 'AAC LC at its core');
+  need(channels === 1 || channels === 2, 'mono or stereo');
+  need(coreRate >= 7350 && coreRate <= 96000, 'a sampling rate of sound');
+  need(outputRate === coreRate || outputRate === 2 * coreRate, 'a rate SBR can give');
+  const coreFrame = bits(1) ? 960 : 1024;
+  return { rate: outputRate, frameLength: (coreFrame * outputRate) / coreRate, channels };
 }
 
 /**
@@ -80,14 +154,17 @@ function mediaStartOf(bytes: Buffer, trak: Box): number {
   const edts = child(bytes, trak, 'edts');
   const elst = edts && child(bytes, edts, 'elst');
   if (!elst) return 0;
-  const version = bytes[elst.start];
-  const count = bytes.readUInt32BE(elst.start + 4);
-  const entrySize = version === 1 ? 20 : 12;
-  need(elst.start + 8 + entrySize * count <= elst.end, 'the edit list');
+  const field = fieldsOf(bytes, elst);
+  const wide = field.version() === 1;
+  const count = field.u32(4);
+  const entrySize = wide ? 20 : 12;
+  need(field.holds(8, count, entrySize), 'the edit list');
+  // More than a couple of edits is not the plain form: not looked at further.
+  if (count > 2) return 0;
   const starts: number[] = [];
   for (let i = 0; i < count; i += 1) {
-    const at = elst.start + 8 + entrySize * i + (version === 1 ? 8 : 4);
-    starts.push(version === 1 ? Number(bytes.readBigInt64BE(at)) : bytes.readInt32BE(at));
+    const at = 8 + entrySize * i + (wide ? 8 : 4);
+    starts.push(wide ? field.i64(at) : field.i32(at));
   }
   const played = starts.filter((start) => start !== -1);
   return played.length === 1 && played[0]! > 0 ? played[0]! : 0;
@@ -113,11 +190,14 @@ function descriptor(bytes: Buffer, at: number, end: number) {
 /** The AAC configuration and bit rates of an mp4a entry's esds box. */
 function readEsds(bytes: Buffer, esds: Box) {
   const es = descriptor(bytes, esds.start + 4, esds.end);
-  need(es.tag === 0x03, 'an ES descriptor');
+  need(es.tag === 0x03 && es.end - es.start >= 3, 'an ES descriptor');
   const flags = bytes[es.start + 2]!;
   let at = es.start + 3;
   if (flags & 0x80) at += 2;
-  if (flags & 0x40) at += 1 + bytes[at]!;
+  if (flags & 0x40) {
+    need(at < es.end, 'an ES descriptor');
+    at += 1 + bytes[at]!;
+  }
   if (flags & 0x20) at += 2;
   const decoder = descriptor(bytes, at, es.end);
   need(decoder.tag === 0x04 && decoder.end - decoder.start >= 13, 'a decoder configuration');
@@ -128,158 +208,173 @@ function readEsds(bytes: Buffer, esds: Box) {
   const specific = descriptor(bytes, decoder.start + 13, decoder.end);
   need(specific.tag === 0x05 && specific.end - specific.start >= 2, 'the AAC configuration');
   const config = Buffer.from(bytes.subarray(specific.start, specific.end));
-  // The audio object type: AAC LC, or LC with SBR (HE-AAC) or parametric stereo (HE-AAC v2).
-  const objectType = config[0]! >> 3;
-  need([2, 5, 29].includes(objectType), 'AAC LC or HE-AAC');
-  return { config, maxBitrate, avgBitrate };
+  return { config, maxBitrate, avgBitrate, ...aacTiming(config) };
 }
 
 function audioTrack(bytes: Buffer, moov: Box): AudioTrack {
   const tracks = children(bytes, moov, 'trak').filter((trak) => {
     const hdlr = must(child(bytes, must(child(bytes, trak, 'mdia'), 'mdia'), 'hdlr'), 'hdlr');
-    return bytes.toString('latin1', hdlr.start + 8, hdlr.start + 12) === 'soun';
+    return fieldsOf(bytes, hdlr).text(8, 4) === 'soun';
   });
   need(tracks.length === 1, 'one sound track');
   const trak = tracks[0]!;
-  const tkhd = must(child(bytes, trak, 'tkhd'), 'tkhd');
-  const id = bytes.readUInt32BE(tkhd.start + (bytes[tkhd.start] === 1 ? 20 : 12));
+  const tkhd = fieldsOf(bytes, must(child(bytes, trak, 'tkhd'), 'tkhd'));
+  const id = tkhd.u32(tkhd.version() === 1 ? 20 : 12);
   const mdia = must(child(bytes, trak, 'mdia'), 'mdia');
-  const mdhd = must(child(bytes, mdia, 'mdhd'), 'mdhd');
-  const timescale = bytes.readUInt32BE(mdhd.start + (bytes[mdhd.start] === 1 ? 20 : 12));
+  const mdhd = fieldsOf(bytes, must(child(bytes, mdia, 'mdhd'), 'mdhd'));
+  const timescale = mdhd.u32(mdhd.version() === 1 ? 20 : 12);
   need(timescale > 0, 'a time scale');
   const stbl = must(child(bytes, must(child(bytes, mdia, 'minf'), 'minf'), 'stbl'), 'stbl');
   const stsd = must(child(bytes, stbl, 'stsd'), 'stsd');
-  need(bytes.readUInt32BE(stsd.start + 4) === 1, 'one sample description');
+  need(fieldsOf(bytes, stsd).u32(4) === 1, 'one sample description');
   const [entry] = boxesIn(bytes, stsd.start + 8, stsd.end);
   need(entry?.type === 'mp4a', 'AAC samples (mp4a)');
   // A plain (version 0) sound entry: 28 bytes, then its boxes.
-  need(bytes.readUInt16BE(entry.start + 8) === 0, 'a plain sound description');
-  const channels = bytes.readUInt16BE(entry.start + 16);
-  need(channels >= 1 && channels <= 2, 'mono or stereo');
+  const sound = fieldsOf(bytes, entry);
+  need(sound.holds(0, 1, 28) && sound.u16(8) === 0, 'a plain sound description');
   const esds = must(
     boxesIn(bytes, entry.start + 28, entry.end).find((b) => b.type === 'esds'),
     'esds',
   );
-  return { id, timescale, channels, stbl, mediaStart: mediaStartOf(bytes, trak), ...readEsds(bytes, esds) };
+  // The channels are the AAC configuration's (encoders do not all fill in the entry's own).
+  return { id, timescale, stbl, mediaStart: mediaStartOf(bytes, trak), ...readEsds(bytes, esds) };
+}
+
+/**
+ * The samples taken so far: each inside the file, at most `room` of them (the frames of the
+ * longest recording kept); once full, the readers stop, whatever the file claims beyond.
+ */
+class Samples {
+  readonly list: Sample[] = [];
+
+  constructor(
+    private readonly fileSize: number,
+    private readonly room: number,
+  ) {}
+
+  get full(): boolean {
+    return this.list.length >= this.room;
+  }
+
+  take(offset: number, size: number): void {
+    need(size > 0 && offset >= 0 && offset + size <= this.fileSize, 'a sample inside the file');
+    this.list.push({ offset, size });
+  }
+
+  /** Whether `count` samples of `size` bytes each could lie in the file at all. */
+  couldHold(count: number, size: number): boolean {
+    return size > 0 && count <= Math.floor(this.fileSize / size);
+  }
 }
 
 /** The samples of a plain MP4, from its sample table. */
-function tableSamples(bytes: Buffer, stbl: Box): Sample[] {
-  const stsz = must(child(bytes, stbl, 'stsz'), 'stsz');
-  const count = bytes.readUInt32BE(stsz.start + 8);
-  if (count === 0) return [];
-  const fixed = bytes.readUInt32BE(stsz.start + 4);
-  need(fixed !== 0 || stsz.start + 12 + 4 * count <= stsz.end, 'the sample sizes');
-  const sizes = Array.from({ length: count }, (_, i) => fixed || bytes.readUInt32BE(stsz.start + 12 + 4 * i));
-
-  const durations: number[] = [];
-  const stts = must(child(bytes, stbl, 'stts'), 'stts');
-  const runs = bytes.readUInt32BE(stts.start + 4);
-  need(stts.start + 8 + 8 * runs <= stts.end, 'the sample times');
-  for (let i = 0; i < runs && durations.length < count; i += 1) {
-    const run = bytes.readUInt32BE(stts.start + 8 + 8 * i);
-    const duration = bytes.readUInt32BE(stts.start + 12 + 8 * i);
-    for (let j = 0; j < run && durations.length < count; j += 1) durations.push(duration);
-  }
-  need(durations.length === count, 'a time for every sample');
+function tableSamples(bytes: Buffer, stbl: Box, samples: Samples): void {
+  const stsz = fieldsOf(bytes, must(child(bytes, stbl, 'stsz'), 'stsz'));
+  const fixed = stsz.u32(4);
+  const count = stsz.u32(8);
+  if (count === 0) return;
+  need(fixed === 0 ? stsz.holds(12, count, 4) : samples.couldHold(count, fixed), 'the sample sizes');
+  const sizeOf = (i: number) => fixed || stsz.u32(12 + 4 * i);
 
   const stco = child(bytes, stbl, 'stco');
-  const co64 = child(bytes, stbl, 'co64');
-  const chunkTable = must(stco ?? co64, 'chunk offsets');
-  const chunks = bytes.readUInt32BE(chunkTable.start + 4);
   const wide = !stco;
-  need(chunkTable.start + 8 + (wide ? 8 : 4) * chunks <= chunkTable.end, 'the chunk offsets');
-  const chunkOffset = (i: number) =>
-    wide
-      ? Number(bytes.readBigUInt64BE(chunkTable.start + 8 + 8 * i))
-      : bytes.readUInt32BE(chunkTable.start + 8 + 4 * i);
-  const stsc = must(child(bytes, stbl, 'stsc'), 'stsc');
-  const entries = bytes.readUInt32BE(stsc.start + 4);
-  need(entries > 0 && stsc.start + 8 + 12 * entries <= stsc.end, 'the chunk table');
+  const offsets = fieldsOf(bytes, must(stco ?? child(bytes, stbl, 'co64'), 'chunk offsets'));
+  const chunks = offsets.u32(4);
+  need(offsets.holds(8, chunks, wide ? 8 : 4), 'the chunk offsets');
+  const chunkOffset = (i: number) => (wide ? offsets.u64(8 + 8 * i) : offsets.u32(8 + 4 * i));
+  const stsc = fieldsOf(bytes, must(child(bytes, stbl, 'stsc'), 'stsc'));
+  const entries = stsc.u32(4);
+  need(entries > 0 && stsc.holds(8, entries, 12), 'the chunk table');
 
-  const samples: Sample[] = [];
-  for (let e = 0; e < entries; e += 1) {
-    const first = bytes.readUInt32BE(stsc.start + 8 + 12 * e) - 1;
-    const perChunk = bytes.readUInt32BE(stsc.start + 12 + 12 * e);
-    const last = e + 1 < entries ? bytes.readUInt32BE(stsc.start + 8 + 12 * (e + 1)) - 1 : chunks;
+  let taken = 0;
+  for (let e = 0; e < entries && taken < count && !samples.full; e += 1) {
+    const first = stsc.u32(8 + 12 * e) - 1;
+    const perChunk = stsc.u32(12 + 12 * e);
+    const last = e + 1 < entries ? stsc.u32(8 + 12 * (e + 1)) - 1 : chunks;
     need(first >= 0 && last <= chunks && first < last, 'a chunk run');
-    for (let c = first; c < last; c += 1) {
+    for (let c = first; c < last && taken < count && !samples.full; c += 1) {
       let offset = chunkOffset(c);
-      for (let s = 0; s < perChunk && samples.length < count; s += 1) {
-        const size = sizes[samples.length]!;
-        samples.push({ offset, size, duration: durations[samples.length]! });
+      for (let s = 0; s < perChunk && taken < count && !samples.full; s += 1) {
+        const size = sizeOf(taken);
+        samples.take(offset, size);
         offset += size;
+        taken += 1;
       }
     }
   }
-  need(samples.length === count, 'every sample in a chunk');
-  return samples;
+  need(taken === count || samples.full, 'every sample in a chunk');
 }
 
 /** The samples of a fragmented MP4 (what MediaRecorder writes), fragment after fragment. */
-function fragmentSamples(bytes: Buffer, top: Box[], moov: Box, trackId: number): Sample[] {
-  let defaultDuration = 0;
+function fragmentSamples(bytes: Buffer, top: Box[], moov: Box, trackId: number, samples: Samples): void {
   let defaultSize = 0;
   const mvex = child(bytes, moov, 'mvex');
   for (const trex of mvex ? children(bytes, mvex, 'trex') : []) {
-    if (bytes.readUInt32BE(trex.start + 4) !== trackId) continue;
-    defaultDuration = bytes.readUInt32BE(trex.start + 12);
-    defaultSize = bytes.readUInt32BE(trex.start + 16);
+    const field = fieldsOf(bytes, trex);
+    if (field.u32(4) === trackId) defaultSize = field.u32(16);
   }
-  const samples: Sample[] = [];
   for (const moof of top.filter((b) => b.type === 'moof')) {
     for (const traf of children(bytes, moof, 'traf')) {
-      const tfhd = must(child(bytes, traf, 'tfhd'), 'tfhd');
-      const flags = bytes.readUInt32BE(tfhd.start) & 0xffffff;
-      if (bytes.readUInt32BE(tfhd.start + 4) !== trackId) continue;
-      let at = tfhd.start + 8;
+      if (samples.full) return;
+      const tfhd = fieldsOf(bytes, must(child(bytes, traf, 'tfhd'), 'tfhd'));
+      const flags = tfhd.flags();
+      if (tfhd.u32(4) !== trackId) continue;
+      let at = 8;
       let base = moof.at;
       if (flags & 0x01) {
-        base = Number(bytes.readBigUInt64BE(at));
+        base = tfhd.u64(at);
         at += 8;
       }
       if (flags & 0x02) at += 4;
-      let duration = defaultDuration;
-      let size = defaultSize;
-      if (flags & 0x08) {
-        duration = bytes.readUInt32BE(at);
-        at += 4;
-      }
-      if (flags & 0x10) size = bytes.readUInt32BE(at);
+      if (flags & 0x08) at += 4;
+      const size = flags & 0x10 ? tfhd.u32(at) : defaultSize;
       let data = base;
-      for (const [n, trun] of children(bytes, traf, 'trun').entries()) {
-        const runFlags = bytes.readUInt32BE(trun.start) & 0xffffff;
-        const count = bytes.readUInt32BE(trun.start + 4);
-        let cursor = trun.start + 8;
+      for (const [n, box] of children(bytes, traf, 'trun').entries()) {
+        const trun = fieldsOf(bytes, box);
+        const runFlags = trun.flags();
+        const count = trun.u32(4);
+        let cursor = 8;
         // Where the first run's samples lie is always said (else they would start in the moof).
         need(n > 0 || (runFlags & 0x01) !== 0, 'where the samples lie');
         if (runFlags & 0x01) {
-          data = base + bytes.readInt32BE(cursor);
+          data = base + trun.i32(cursor);
           cursor += 4;
         }
         if (runFlags & 0x04) cursor += 4;
         const fields = [0x100, 0x200, 0x400, 0x800].filter((f) => runFlags & f).length;
-        need(cursor + 4 * fields * count <= trun.end, 'the samples of a run');
-        for (let i = 0; i < count; i += 1) {
-          let sampleDuration = duration;
+        need(trun.holds(cursor, count, 4 * fields), 'the samples of a run');
+        const sized = (runFlags & 0x200) !== 0;
+        need(sized || count === 0 || samples.couldHold(count, size), 'the bytes of a run');
+        for (let i = 0; i < count && !samples.full; i += 1) {
+          if (runFlags & 0x100) cursor += 4;
           let sampleSize = size;
-          if (runFlags & 0x100) {
-            sampleDuration = bytes.readUInt32BE(cursor);
-            cursor += 4;
-          }
-          if (runFlags & 0x200) {
-            sampleSize = bytes.readUInt32BE(cursor);
+          if (sized) {
+            sampleSize = trun.u32(cursor);
             cursor += 4;
           }
           if (runFlags & 0x400) cursor += 4;
           if (runFlags & 0x800) cursor += 4;
-          samples.push({ offset: data, size: sampleSize, duration: sampleDuration });
+          samples.take(data, sampleSize);
           data += sampleSize;
         }
       }
     }
   }
-  return samples;
+}
+
+/** Every sample inside one media data box, and no two sharing a byte. */
+function checkPlacement(samples: Sample[], top: Box[]): void {
+  const media = top.filter((b) => b.type === 'mdat').sort((a, b) => a.start - b.start);
+  const byOffset = [...samples].sort((a, b) => a.offset - b.offset);
+  let box = 0;
+  let end = 0;
+  for (const { offset, size } of byOffset) {
+    need(offset >= end, 'samples of their own bytes');
+    while (box < media.length && media[box]!.end <= offset) box += 1;
+    const mdat = media[box];
+    need(mdat !== undefined && offset >= mdat.start && offset + size <= mdat.end, 'a sample in the media data');
+    end = offset + size;
+  }
 }
 
 // Writing the .m4a.
@@ -319,31 +414,24 @@ function esdsOf(track: AudioTrack): Buffer {
   return fullBox('esds', 0, 0, es);
 }
 
-function m4a(track: AudioTrack, samples: Sample[], input: Buffer): Buffer {
-  const duration = samples.reduce((sum, s) => sum + s.duration, 0);
-  // What is heard: the samples less the encoder's priming, which an edit list skips.
-  const skipped = track.mediaStart < duration ? track.mediaStart : 0;
+function m4a(track: AudioTrack, samples: Sample[], skipped: number, input: Buffer): Buffer {
+  const duration = samples.length * track.frameLength;
+  // What is heard: the frames less the encoder's priming, which an edit list skips.
   const heard = duration - skipped;
   const edits = skipped
     ? [box('edts', fullBox('elst', 0, 0, words(1, heard, skipped), Buffer.from([0, 1, 0, 0])))]
     : [];
-  const sampleRate = track.timescale <= 0xffff ? track.timescale : 0;
+  const sampleRate = track.rate <= 0xffff ? track.rate : 0;
   const entry = Buffer.alloc(28);
   entry.writeUInt16BE(1, 6); // data reference index
   entry.writeUInt16BE(track.channels, 16);
   entry.writeUInt16BE(16, 18);
   entry.writeUInt32BE(sampleRate * 0x10000, 24);
-  const runs: number[][] = [];
-  for (const { duration: d } of samples) {
-    const last = runs.at(-1);
-    if (last && last[1] === d) last[0]! += 1;
-    else runs.push([1, d]);
-  }
   const stbl = (chunkOffset: number) =>
     box(
       'stbl',
       fullBox('stsd', 0, 0, words(1), box('mp4a', entry, esdsOf(track))),
-      fullBox('stts', 0, 0, words(runs.length, ...runs.flat())),
+      fullBox('stts', 0, 0, words(1, samples.length, track.frameLength)),
       fullBox('stsc', 0, 0, words(1, 1, samples.length, 1)),
       fullBox('stsz', 0, 0, words(0, samples.length, ...samples.map((s) => s.size))),
       fullBox('stco', 0, 0, words(1, chunkOffset)),
@@ -365,7 +453,7 @@ function m4a(track: AudioTrack, samples: Sample[], input: Buffer): Buffer {
         'mvhd',
         0,
         0,
-        words(0, 0, track.timescale, heard, 0x00010000),
+        words(0, 0, track.rate, heard, 0x00010000),
         Buffer.from([1, 0, 0, 0]),
         words(0, 0),
         IDENTITY,
@@ -385,7 +473,7 @@ function m4a(track: AudioTrack, samples: Sample[], input: Buffer): Buffer {
         ...edits,
         box(
           'mdia',
-          fullBox('mdhd', 0, 0, words(0, 0, track.timescale, duration), language),
+          fullBox('mdhd', 0, 0, words(0, 0, track.rate, duration), language),
           hdlr,
           box(
             'minf',
@@ -403,11 +491,18 @@ function m4a(track: AudioTrack, samples: Sample[], input: Buffer): Buffer {
   return Buffer.concat([ftyp, moov(head), box('mdat', sound)]);
 }
 
+/** An .m4a made from a recording, and the seconds of sound it plays. */
+export interface Remuxed {
+  m4a: Buffer;
+  seconds: number;
+}
+
 /**
- * The AAC of an MP4 recording in a fresh .m4a (index first, no metadata), cut at `maxSeconds`;
- * undefined when the recording is not one sound track of AAC that this reads with certainty.
+ * The AAC of an MP4 recording in a fresh .m4a (index first, no metadata), cut at `maxSeconds` of
+ * its frames; undefined when the recording is not one sound track of AAC that this reads with
+ * certainty, or holds no sound once its priming is skipped.
  */
-export function remuxAacToM4a(input: Buffer, maxSeconds: number): Buffer | undefined {
+export function remuxAacToM4a(input: Buffer, maxSeconds: number): Remuxed | undefined {
   try {
     const top = boxesIn(input, 0, input.length);
     need(top[0]?.type === 'ftyp', 'an MP4 file');
@@ -416,23 +511,17 @@ export function remuxAacToM4a(input: Buffer, maxSeconds: number): Buffer | undef
       'moov',
     );
     const track = audioTrack(input, moov);
-    const all = [...tableSamples(input, track.stbl), ...fragmentSamples(input, top, moov, track.id)];
-    const limit = maxSeconds * track.timescale;
-    const kept: Sample[] = [];
-    let time = 0;
-    for (const sample of all) {
-      need(
-        sample.size > 0 && sample.offset >= 0 && sample.offset + sample.size <= input.length,
-        'a sample inside the file',
-      );
-      need(sample.duration > 0, 'a sample with a length');
-      if (time + sample.duration > limit) break;
-      time += sample.duration;
-      kept.push(sample);
-    }
-    need(kept.length > 0, 'some sound');
-    return m4a(track, kept, input);
+    const samples = new Samples(input.length, Math.floor((maxSeconds * track.rate) / track.frameLength));
+    tableSamples(input, track.stbl, samples);
+    fragmentSamples(input, top, moov, track.id, samples);
+    const kept = samples.list;
+    checkPlacement(kept, top);
+    // The priming, from the container's time into the frames' (at most what the frames hold).
+    const skipped = Math.round((track.mediaStart * track.rate) / track.timescale);
+    need(skipped < kept.length * track.frameLength, 'some sound after the priming');
+    return { m4a: m4a(track, kept, skipped, input), seconds: (kept.length * track.frameLength - skipped) / track.rate };
   } catch (error) {
+    if (process.env.DEBUG_REMUX) console.error(error);
     if (error instanceof Unreadable || error instanceof RangeError) return undefined;
     throw error;
   }

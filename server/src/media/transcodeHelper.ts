@@ -4,53 +4,119 @@
 // started ahead, waiting for their input, so that an answer does not wait for ffmpeg to load.
 //
 // A job: a recording in a file, an .m4a to write. A recording that is already AAC in MP4 (Safari,
-// Chromium with its proprietary codecs) is only remuxed: here, without ffmpeg, or by ffmpeg
-// (`-c copy`) when this cannot read it; any other is transcoded. ffmpeg reads the recording from
-// its standard input (or, for an MP4 it cannot read in order, from the file). It runs until the server tells it to stop or goes away (even killed outright),
-// and it takes no signals meant for the server's process group: a Ctrl-C must not cut short a
-// recording the server is finishing during its clean shutdown.
+// Chromium with its proprietary codecs) is only remuxed: in a worker thread of this process
+// (remuxWorker.ts), without ffmpeg, or by ffmpeg (`-c copy`) when that cannot read it; any other
+// is transcoded. Whatever is made is then decoded once by ffmpeg to count the sound it really
+// plays: a copy that does not decode cleanly, or plays other than its frames say, is transcoded
+// instead, and a result of less than half a second of sound is refused.
+//
+// Each job is bounded: the worker thread by a heap limit and a time limit (beyond either it is
+// ended and ffmpeg takes the recording), each ffmpeg by a time limit and, where the system has
+// prlimit, an address-space limit. It runs until the server tells it to stop or goes away (even
+// killed outright), and it takes no signals meant for the server's process group: a Ctrl-C must
+// not cut short a recording the server is finishing during its clean shutdown.
 import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { z } from 'zod';
-import { helperJob, type HelperJob, type HelperReply, type JobOutcome } from './transcodeProtocol.ts';
-import { MAX_RECORDING_SECONDS, coldTranscodeArgs, isMp4Family, warmArgs, type WarmKind } from './ffmpegArgs.ts';
-import { remuxAacToM4a } from './mp4Remux.ts';
+import { ownEntry } from '../runFrom.ts';
+import {
+  helperJob,
+  remuxDone,
+  type HelperJob,
+  type HelperReply,
+  type JobOutcome,
+  type RemuxJob,
+} from './transcodeProtocol.ts';
+import {
+  COUNT_RATE,
+  MAX_RECORDING_SECONDS,
+  MIN_RECORDING_SECONDS,
+  coldTranscodeArgs,
+  isMp4Family,
+  warmArgs,
+  type WarmKind,
+} from './ffmpegArgs.ts';
 
-const JOB_TIMEOUT_MS = 60_000;
-/** Processes kept ready per kind: most answers are remuxes. */
-const WARM: Record<WarmKind, number> = { remux: 2, transcode: 1 };
+/** Processes kept ready per kind: most answers are remuxes, and every answer is counted. */
+const WARM: Record<WarmKind, number> = { remux: 2, transcode: 1, count: 2 };
+/** The remux thread's heap: a recording's samples need a few megabytes at most. */
+const REMUX_HEAP_MB = 64;
+/** A copy counts as the same sound when the two lengths differ by no more than this (resampling). */
+const SAME_LENGTH_SECONDS = 0.05;
 
-const settings = z
-  .object({ ffmpegPath: z.string().min(1), scratchDir: z.string().min(1) })
-  .parse(JSON.parse(process.env.TRANSCODE_HELPER_SETTINGS ?? '{}'));
+export const helperSettings = z.object({
+  ffmpegPath: z.string().min(1),
+  scratchDir: z.string().min(1),
+  /** The longest one ffmpeg may run (a recording of a minute takes well under a second). */
+  ffmpegTimeoutMs: z.number().int().positive().default(20_000),
+  /** The longest the remux thread may take over one recording. */
+  remuxTimeoutMs: z.number().int().positive().default(5_000),
+  /** The address space one ffmpeg may take (where prlimit is there to set it). */
+  ffmpegMemoryBytes: z
+    .number()
+    .int()
+    .positive()
+    .default(1024 ** 3),
+});
+
+const settings = helperSettings.parse(JSON.parse(process.env.TRANSCODE_HELPER_SETTINGS ?? '{}'));
+
+function reply(message: HelperReply): void {
+  if (process.connected) process.send?.(message);
+}
+const problem = (message: string) => reply({ type: 'problem', message });
+
+/** prlimit, where the system has it: each ffmpeg is started through it with its memory bounded. */
+const prlimit = (process.env.PATH ?? '')
+  .split(path.delimiter)
+  .map((dir) => path.join(dir, 'prlimit'))
+  .find((file) => fs.existsSync(file));
+
+interface Ended {
+  code: number | null;
+  stderr: string;
+  missing: boolean;
+  /** Bytes ffmpeg wrote to its standard output (the counted sound). */
+  bytesOut: number;
+}
 
 interface Started {
   child: ChildProcess;
-  output: string;
-  ended: Promise<{ code: number | null; stderr: string; missing: boolean }>;
+  /** The file it writes; none when it writes to its standard output. */
+  output: string | undefined;
+  ended: Promise<Ended>;
 }
 
 const running = new Set<ChildProcess>();
 let stopping = false;
 
-/** Starts ffmpeg in a process group of its own, with its standard error kept for the reason. */
-function start(args: string[], output: string, input: 'pipe' | 'ignore'): Started {
-  const child = spawn(settings.ffmpegPath, [...args, output], {
-    stdio: [input, 'ignore', 'pipe'],
-    detached: true,
-  });
+/**
+ * Starts ffmpeg in a process group of its own, with its standard error kept for the reason and
+ * its standard output counted. `args` end with where it writes.
+ */
+function start(args: string[], output: string | undefined, input: 'pipe' | 'ignore'): Started {
+  const [command, commandArgs] = prlimit
+    ? [prlimit, [`--as=${settings.ffmpegMemoryBytes}`, '--', settings.ffmpegPath, ...args]]
+    : [settings.ffmpegPath, args];
+  const child = spawn(command, commandArgs, { stdio: [input, 'pipe', 'pipe'], detached: true });
   running.add(child);
   let stderr = '';
+  let bytesOut = 0;
   child.stderr?.on('data', (chunk: Buffer) => {
     if (stderr.length < 4000) stderr += chunk.toString();
+  });
+  child.stdout?.on('data', (chunk: Buffer) => {
+    bytesOut += chunk.length;
   });
   // A broken pipe to its input: ffmpeg gave up on the recording, which its exit code tells.
   child.stdin?.on('error', (error) => {
     stderr += `\n(input: ${error.message})`;
   });
-  const ended = new Promise<{ code: number | null; stderr: string; missing: boolean }>((resolve) => {
+  const ended = new Promise<Ended>((resolve) => {
     let missing = false;
     child.on('error', (error: NodeJS.ErrnoException) => {
       missing = error.code === 'ENOENT';
@@ -58,7 +124,9 @@ function start(args: string[], output: string, input: 'pipe' | 'ignore'): Starte
     });
     child.on('close', (code) => {
       running.delete(child);
-      resolve({ code, stderr: stderr.trim(), missing });
+      // prlimit says 127 when it could not start ffmpeg at all.
+      if (prlimit && code === 127 && /No such file|not found/i.test(stderr)) missing = true;
+      resolve({ code, stderr: stderr.trim(), missing, bytesOut });
     });
   });
   return { child, output, ended };
@@ -77,15 +145,16 @@ function killGroup(child: ChildProcess): void {
 const scratch = (extension: string) =>
   path.join(settings.scratchDir, `${crypto.randomBytes(16).toString('hex')}.${extension}`);
 
-const ready: Record<WarmKind, Started[]> = { remux: [], transcode: [] };
+const ready: Record<WarmKind, Started[]> = { remux: [], transcode: [], count: [] };
 
 function startWarm(kind: WarmKind): Started {
-  return start(warmArgs(kind), scratch('m4a'), 'pipe');
+  const output = kind === 'count' ? undefined : scratch('m4a');
+  return start(output ? [...warmArgs(kind), output] : warmArgs(kind), output, 'pipe');
 }
 
 function fillWarm(): void {
   if (stopping) return;
-  for (const kind of ['remux', 'transcode'] as const) {
+  for (const kind of ['remux', 'transcode', 'count'] as const) {
     while (ready[kind].length < WARM[kind]) {
       const warm = startWarm(kind);
       ready[kind].push(warm);
@@ -93,31 +162,165 @@ function fillWarm(): void {
       void warm.ended.then(() => {
         const at = ready[kind].indexOf(warm);
         if (at !== -1) ready[kind].splice(at, 1);
+        // What it may have begun to write is of no use.
+        if (warm.output && at !== -1) fs.rm(warm.output, { force: true }, () => undefined);
       });
     }
   }
 }
 
-/** Waits for ffmpeg (at most JOB_TIMEOUT_MS), then puts its output in place or removes it. */
-async function finish(started: Started, outputPath: string): Promise<JobOutcome> {
-  const timer = setTimeout(() => killGroup(started.child), JOB_TIMEOUT_MS);
-  const { code, stderr, missing } = await started.ended;
-  clearTimeout(timer);
+/** Feeds a file to a process started ahead (or a fresh one when none is left). */
+function throughWarm(kind: WarmKind, inputPath: string): Started {
+  const started = ready[kind].shift() ?? startWarm(kind);
+  fillWarm();
+  const input = fs.createReadStream(inputPath);
+  input.on('error', (error) => {
+    // The file is gone (the server removed it): ffmpeg gets no more input and fails.
+    started.child.stdin?.destroy(error);
+  });
+  if (started.child.stdin) input.pipe(started.child.stdin);
+  return started;
+}
+
+/** Waits for ffmpeg, at most its time limit (then it is killed, and has failed). */
+async function ended(started: Started): Promise<Ended> {
+  const timer = setTimeout(() => killGroup(started.child), settings.ffmpegTimeoutMs);
   try {
-    if (missing) return { ok: false, reason: 'missing-tool', message: 'ffmpeg is not installed' };
-    const size = code === 0 ? fs.statSync(started.output, { throwIfNoEntry: false })?.size : undefined;
-    if (!size) {
-      return {
-        ok: false,
-        reason: 'bad-audio',
-        message: `ffmpeg could not read the recording: ${stderr.slice(0, 300)}`,
-      };
-    }
-    await moveInto(started.output, outputPath);
-    return { ok: true };
+    return await started.ended;
   } finally {
-    await fs.promises.rm(started.output, { force: true });
+    clearTimeout(timer);
   }
+}
+
+/** The seconds of sound an .m4a plays when decoded, and whether it decoded without an error. */
+async function soundOf(file: string): Promise<{ seconds: number; clean: boolean }> {
+  const { code, stderr, bytesOut } = await ended(throughWarm('count', file));
+  return { seconds: bytesOut / 2 / COUNT_RATE, clean: code === 0 && stderr === '' };
+}
+
+// The remux thread: one recording at a time, each within its time limit; one that dies or is
+// ended gives its recording to ffmpeg, and the next recording gets a new thread.
+
+interface RemuxTurn {
+  job: RemuxJob;
+  settle(seconds: number | undefined): void;
+}
+
+let remuxThread: Worker | undefined;
+let remuxing: (RemuxTurn & { thread: Worker; timer: NodeJS.Timeout }) | undefined;
+const remuxQueue: RemuxTurn[] = [];
+let nextRemux = 1;
+
+function startRemuxThread(): Worker {
+  const thread = new Worker(fileURLToPath(ownEntry('remuxWorker', import.meta.url)), {
+    resourceLimits: { maxOldGenerationSizeMb: REMUX_HEAP_MB, maxYoungGenerationSizeMb: 16 },
+  });
+  thread.on('message', (raw: unknown) => {
+    const done = remuxDone.safeParse(raw);
+    if (!done.success) {
+      problem(`the remux thread said something unreadable: ${done.error.message}`);
+      return;
+    }
+    if (done.data.problem) problem(`remuxing failed: ${done.data.problem}`);
+    if (remuxing?.job.id === done.data.id) endTurn(done.data.seconds ?? undefined);
+  });
+  thread.on('error', (error) => problem(`the remux thread failed: ${error.message}`));
+  thread.on('exit', () => {
+    if (remuxThread === thread) remuxThread = undefined;
+    if (remuxing?.thread === thread) endTurn(undefined);
+  });
+  return thread;
+}
+
+function endTurn(seconds: number | undefined): void {
+  const turn = remuxing;
+  if (!turn) return;
+  clearTimeout(turn.timer);
+  remuxing = undefined;
+  turn.settle(seconds);
+  nextTurn();
+}
+
+function nextTurn(): void {
+  if (remuxing) return;
+  const turn = remuxQueue.shift();
+  if (!turn) return;
+  const thread = (remuxThread ??= startRemuxThread());
+  const timer = setTimeout(() => {
+    problem(`a recording took the remux thread over ${settings.remuxTimeoutMs} ms: ended, ffmpeg takes it`);
+    remuxThread = undefined;
+    void thread.terminate();
+    endTurn(undefined);
+  }, settings.remuxTimeoutMs);
+  remuxing = { ...turn, thread, timer };
+  thread.postMessage(turn.job);
+}
+
+/** The seconds of sound copied from the MP4 into `outputPath`, or undefined when not copied. */
+function remux(inputPath: string, outputPath: string): Promise<number | undefined> {
+  return new Promise((settle) => {
+    remuxQueue.push({ job: { id: nextRemux++, inputPath, outputPath, maxSeconds: MAX_RECORDING_SECONDS }, settle });
+    nextTurn();
+  });
+}
+
+// A job.
+
+const badAudio = (message: string): JobOutcome => ({ ok: false, reason: 'bad-audio', message });
+const missingTool: JobOutcome = { ok: false, reason: 'missing-tool', message: 'ffmpeg is not installed' };
+
+/** The made file, if it plays what an answer may: then moved to its place. */
+async function keep(file: string, seconds: number, job: HelperJob): Promise<JobOutcome> {
+  if (seconds < MIN_RECORDING_SECONDS) return badAudio(`the recording plays ${seconds.toFixed(2)} s of sound`);
+  if (seconds > MAX_RECORDING_SECONDS + SAME_LENGTH_SECONDS) {
+    return badAudio(`the recording plays ${seconds.toFixed(1)} s, beyond the limit`);
+  }
+  await moveInto(file, job.outputPath);
+  return { ok: true };
+}
+
+/** The outcome of a transcode: ffmpeg made fresh AAC of what it could decode, counted again. */
+async function transcoded(started: Started, job: HelperJob): Promise<JobOutcome> {
+  const { code, stderr, missing } = await ended(started);
+  if (missing) return missingTool;
+  const file = started.output;
+  const size = file && code === 0 ? fs.statSync(file, { throwIfNoEntry: false })?.size : undefined;
+  if (!file || !size) return badAudio(`ffmpeg could not read the recording: ${stderr.slice(0, 300)}`);
+  const heard = await soundOf(file);
+  return keep(file, heard.seconds, job);
+}
+
+async function run(job: HelperJob, made: string[]): Promise<JobOutcome> {
+  const noted = (started: Started) => {
+    if (started.output) made.push(started.output);
+    return started;
+  };
+  if (!(await isMp4Family(job.inputPath))) return transcoded(noted(throughWarm('transcode', job.inputPath)), job);
+
+  // AAC in MP4, as browsers record it: its frames copied into the .m4a here, no ffmpeg but the
+  // count (starting one costs more than the whole answer).
+  const here = scratch('m4a');
+  made.push(here);
+  const framed = await remux(job.inputPath, here);
+  if (framed !== undefined) {
+    const heard = await soundOf(here);
+    if (heard.clean && Math.abs(heard.seconds - framed) <= SAME_LENGTH_SECONDS + framed * 0.02) {
+      return keep(here, heard.seconds, job);
+    }
+  }
+  // What the copy here did not take, or took but did not decode as its frames say: ffmpeg copies.
+  const copied = noted(throughWarm('remux', job.inputPath));
+  const { code, missing } = await ended(copied);
+  if (missing) return missingTool;
+  if (code === 0 && copied.output && fs.statSync(copied.output, { throwIfNoEntry: false })?.size) {
+    const heard = await soundOf(copied.output);
+    if (heard.clean && heard.seconds <= MAX_RECORDING_SECONDS + SAME_LENGTH_SECONDS) {
+      return keep(copied.output, heard.seconds, job);
+    }
+  }
+  // Not AAC, frames that do not decode, or an MP4 that must be read out of order: transcoded from the file.
+  const cold = scratch('m4a');
+  return transcoded(noted(start([...coldTranscodeArgs(job.inputPath), cold], cold, 'ignore')), job);
 }
 
 /** Renames, or copies where the two folders lie on different disks. */
@@ -130,46 +333,12 @@ async function moveInto(from: string, to: string): Promise<void> {
   }
 }
 
-/** Feeds the recording to a process started ahead (or a fresh one when none is left). */
-async function throughWarm(kind: WarmKind, job: HelperJob): Promise<JobOutcome> {
-  const started = ready[kind].shift() ?? startWarm(kind);
-  fillWarm();
-  const input = fs.createReadStream(job.inputPath);
-  input.on('error', (error) => {
-    // The recording is gone (the server removed it): ffmpeg gets no more input and fails.
-    started.child.stdin?.destroy(error);
-  });
-  if (started.child.stdin) input.pipe(started.child.stdin);
-  return finish(started, job.outputPath);
-}
-
-async function run(job: HelperJob): Promise<JobOutcome> {
-  if (await isMp4Family(job.inputPath)) {
-    // AAC in MP4, as browsers record it: its frames copied into the .m4a here, no ffmpeg at all
-    // (starting one costs more than the whole answer).
-    const copied = remuxAacToM4a(await fs.promises.readFile(job.inputPath), MAX_RECORDING_SECONDS);
-    if (copied) {
-      await fs.promises.writeFile(job.outputPath, copied, { flag: 'wx' });
-      return { ok: true };
-    }
-    const remuxed = await throughWarm('remux', job);
-    if (remuxed.ok || remuxed.reason === 'missing-tool') return remuxed;
-    // Not AAC, or an MP4 that must be read out of order (its index at the end): from the file.
-    return finish(start(coldTranscodeArgs(job.inputPath), scratch('m4a'), 'ignore'), job.outputPath);
-  }
-  return throughWarm('transcode', job);
-}
-
-function reply(message: HelperReply): void {
-  if (process.connected) process.send?.(message);
-}
-
 const underWay = new Set<Promise<void>>();
 
 process.on('message', (raw: unknown) => {
   const parsed = helperJob.safeParse(raw);
   if (!parsed.success) {
-    reply({ type: 'problem', message: `The helper was sent something it does not read: ${parsed.error.message}` });
+    problem(`The helper was sent something it does not read: ${parsed.error.message}`);
     return;
   }
   const message = parsed.data;
@@ -177,12 +346,17 @@ process.on('message', (raw: unknown) => {
     void stop();
     return;
   }
-  const work = run(message)
+  // Every scratch file a job makes is removed when it ends, whatever the outcome.
+  const made: string[] = [];
+  const work = run(message, made)
     .then((outcome) => reply({ type: 'done', id: message.id, outcome }))
     .catch((error: unknown) =>
       reply({ type: 'done', id: message.id, outcome: { ok: false, reason: 'failed', message: String(error) } }),
     )
-    .finally(() => underWay.delete(work));
+    .finally(async () => {
+      await Promise.all(made.map((file) => fs.promises.rm(file, { force: true })));
+      underWay.delete(work);
+    });
   underWay.add(work);
 });
 
@@ -190,8 +364,9 @@ process.on('message', (raw: unknown) => {
 async function stop(): Promise<void> {
   if (stopping) return;
   stopping = true;
-  for (const warm of [...ready.remux, ...ready.transcode]) killGroup(warm.child);
+  for (const warm of [...ready.remux, ...ready.transcode, ...ready.count]) killGroup(warm.child);
   await Promise.all(underWay);
+  await remuxThread?.terminate();
   process.disconnect();
   process.exit(0);
 }

@@ -24,3 +24,22 @@ export const helperReply = z.discriminatedUnion('type', [
   z.object({ type: z.literal('done'), id: z.number().int(), outcome: jobOutcome }),
 ]);
 export type HelperReply = z.infer<typeof helperReply>;
+
+// What the helper and its remux worker thread say to each other.
+
+/** To the worker: an MP4 recording whose AAC is to be copied into an .m4a. */
+export const remuxJob = z.object({
+  id: z.number().int(),
+  inputPath: z.string(),
+  outputPath: z.string(),
+  maxSeconds: z.number().positive(),
+});
+export type RemuxJob = z.infer<typeof remuxJob>;
+
+/** From the worker: the seconds of sound written, or null when it could not read the recording. */
+export const remuxDone = z.object({
+  id: z.number().int(),
+  seconds: z.number().nullable(),
+  problem: z.string().optional(),
+});
+export type RemuxDone = z.infer<typeof remuxDone>;

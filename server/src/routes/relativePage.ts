@@ -13,7 +13,7 @@ import { answered, sharedPhoto } from '../http/records.ts';
 import { responseDetailOf } from '../photos.ts';
 import { relativePageView } from '../pages/relativePage.ts';
 import { BadImageError, generatedAvatar, portraitFrom } from '../media/images.ts';
-import { AudioToolMissingError, BadAudioError, type Transcoder } from '../media/audio.ts';
+import { AudioUnavailableError, BadAudioError, type Transcoder } from '../media/audio.ts';
 import { addressLimit } from '../security/addressLimits.ts';
 import { cleanName } from '../security/names.ts';
 import { newId } from '../security/tokens.ts';
@@ -152,7 +152,7 @@ export const relativePageRoutes: FastifyPluginAsyncZod<RelativePageOptions> = as
       await audio.discard();
       await portrait.discard();
       if (error instanceof BadAudioError) throw badRequest('BadAudio', 'The recording could not be read');
-      if (error instanceof AudioToolMissingError) {
+      if (error instanceof AudioUnavailableError) {
         throw new HttpError(503, { key: 'AudioUnavailable', message: 'Recordings cannot be processed now' });
       }
       throw error;
