@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { LettersArr } from '@mosolet/contract';
 import { answered, signedIn } from '../src/http/records.ts';
-import { ADDRESS_RULES } from '../src/security/addressLimits.ts';
+import { ADDRESS_RULES, MemoryHitCounter } from '../src/security/addressLimits.ts';
 import {
   Client,
   STRONG_PASSWORD,
@@ -80,6 +80,115 @@ describe('per-address limits', () => {
     } finally {
       await direct.close();
     }
+  });
+});
+
+describe('the limits as documented', () => {
+  // The counts run on a clock of the test's own, so that a window can be seen to end exactly
+  // when it should without waiting for it.
+  const clock = { now: Date.now() };
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({}, undefined, { counter: new MemoryHitCounter(() => clock.now) });
+  });
+  after(() => server.close());
+
+  const MINUTE = 60_000;
+  const HOUR = 60 * MINUTE;
+  const register = (client: Client, email: string) =>
+    client.post('/api/child/register', { email, password: STRONG_PASSWORD, name: 'דני', emailVerified: 0 });
+  /** Requests from one client address; the limit counts each when it arrives, whatever its body. */
+  const fromOneAddress = (send: (client: Client) => ReturnType<Client['post']>) => () => {
+    const client = new Client(server.url);
+    return () => send(client);
+  };
+
+  const table: Array<{
+    what: string;
+    limit: number;
+    windowMs: number;
+    refusal: string;
+    /** Gives the request to repeat (each case counts apart from the others). */
+    start: () => () => ReturnType<Client['post']>;
+    /** Whether the refusal tells the wait (Retry-After). */
+    tellsWait: boolean;
+  }> = [
+    {
+      what: 'log-ins from one address',
+      limit: 60,
+      windowMs: 15 * MINUTE,
+      refusal: 'UserBlocked',
+      start: fromOneAddress((client) => client.post('/api/child/login', {})),
+      tellsWait: true,
+    },
+    {
+      what: 'password changes from one address',
+      limit: 30,
+      windowMs: 15 * MINUTE,
+      refusal: 'UserBlocked',
+      start: fromOneAddress((client) => client.post('/api/child/change-child-password', {})),
+      tellsWait: true,
+    },
+    {
+      what: 'registrations from one address',
+      limit: 20,
+      windowMs: HOUR,
+      refusal: 'TooManyRequests',
+      start: fromOneAddress((client) => client.post('/api/child/register', {})),
+      tellsWait: true,
+    },
+    {
+      what: 'reset mails asked for from one address',
+      limit: 20,
+      windowMs: HOUR,
+      refusal: 'TooManyRequests',
+      start: fromOneAddress((client) => client.post('/api/child/reset-password', {})),
+      tellsWait: true,
+    },
+    {
+      what: "answers on the relative's page from one address",
+      limit: 30,
+      windowMs: HOUR,
+      refusal: 'TooManyRequests',
+      start: fromOneAddress((client) =>
+        client.request('POST', `/api/relative-page/${crypto.randomUUID()}/answer`, { raw: '{}' }),
+      ),
+      tellsWait: true,
+    },
+    {
+      what: 'mails to one mailbox, asked for from ever new addresses',
+      limit: 5,
+      windowMs: HOUR,
+      refusal: 'TooManyRequests',
+      start: () => {
+        // Registering an address nobody confirmed again mails it again.
+        const email = uniqueEmail('mailbox');
+        return () => register(new Client(server.url), email);
+      },
+      tellsWait: false,
+    },
+  ];
+
+  for (const { what, limit, windowMs, refusal, start, tellsWait } of table) {
+    it(`take ${limit} ${what} in ${windowMs / MINUTE} minutes, refuse the next until the window has passed`, async () => {
+      const send = start();
+      for (let i = 1; i <= limit; i++) assert.notEqual((await send()).status, 429, `#${i}`);
+      const refused = await send();
+      assert.deepEqual([refused.status, refused.key], [429, refusal], `#${limit + 1}`);
+      if (tellsWait) assert.equal(refused.headers.get('retry-after'), String(windowMs / 1000));
+      clock.now += windowMs - 1;
+      assert.equal((await send()).status, 429, 'a moment before the window ends');
+      clock.now += 1;
+      assert.notEqual((await send()).status, 429, 'once it has ended');
+    });
+  }
+
+  it('check 20 passwords for an account from all addresses together, and refuse the 21st', async () => {
+    const { email } = await signedInChild(server.url);
+    const guess = () => new Client(server.url).post('/api/child/login', { username: email, password: 'Wrong!pass1' });
+    for (let i = 1; i <= 20; i++) assert.equal((await guess()).key, 'PassDosentMatch', `#${i}`);
+    const refused = await guess();
+    assert.deepEqual([refused.status, refused.key], [429, 'UserBlocked'], '#21');
   });
 });
 
