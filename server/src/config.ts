@@ -30,6 +30,15 @@ export interface Config {
   trustProxy: boolean | number | string[];
   /** Milliseconds a looked-up session is trusted without the database; 0 asks it every time. */
   sessionCacheMs: number;
+  /** Live-channel sockets one client address may hold at once (the address as `trustProxy` gives it). */
+  socketsPerAddress: number;
+  /** Live-channel sockets this process holds at most; unset: worked out from its file-descriptor limit. */
+  socketsMax?: number;
+  /** Milliseconds a socket without a session stays connected before it is dropped. */
+  socketGraceMs: number;
+  /** Events a socket may send in each `socketEventsWindowMs`; the one beyond them disconnects it. */
+  socketEventsMax: number;
+  socketEventsWindowMs: number;
   /** Unset: one process on its own (counts in memory, live replies to its own sockets only). */
   redisUrl?: string;
   /** Unset: files in DATA_DIR/files. */
@@ -39,6 +48,12 @@ export interface Config {
 export const EXPO_WEB_DEV_ORIGIN = 'http://localhost:8081';
 /** How long a looked-up session is trusted without asking the database again. */
 export const SESSION_CACHE_MS = 5000;
+/** A carrier-grade NAT puts many families behind one address: this bounds floods, not a household. */
+const SOCKETS_PER_ADDRESS = 100;
+const SOCKET_GRACE_MS = 10_000;
+/** The app sends a join when the letters page loads and when it reconnects: far fewer than this. */
+const SOCKET_EVENTS_MAX = 30;
+const SOCKET_EVENTS_WINDOW_MS = 10_000;
 const GOOGLE_JWKS_DEFAULT = 'https://www.googleapis.com/oauth2/v3/certs';
 
 function list(value: string | undefined): string[] {
@@ -54,6 +69,13 @@ function parseMilliseconds(name: string, value: string | undefined, fallback: nu
   if (!Number.isInteger(ms) || ms < 0)
     throw new Error(`${name} must be a whole number of milliseconds, got "${value}"`);
   return ms;
+}
+
+function parseCount(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const count = Number(value);
+  if (!Number.isInteger(count) || count < 1) throw new Error(`${name} must be a whole number above 0, got "${value}"`);
+  return count;
 }
 
 function parsePort(value: string | undefined): number {
@@ -148,6 +170,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     sessionCacheMs: parseMilliseconds('SESSION_CACHE_MS', env.SESSION_CACHE_MS, SESSION_CACHE_MS),
+    socketsPerAddress: parseCount('SOCKETS_PER_ADDRESS', env.SOCKETS_PER_ADDRESS, SOCKETS_PER_ADDRESS),
+    socketsMax: env.SOCKETS_MAX ? parseCount('SOCKETS_MAX', env.SOCKETS_MAX, 0) : undefined,
+    socketGraceMs: parseMilliseconds('SOCKET_GRACE_MS', env.SOCKET_GRACE_MS, SOCKET_GRACE_MS),
+    socketEventsMax: parseCount('SOCKET_EVENTS_MAX', env.SOCKET_EVENTS_MAX, SOCKET_EVENTS_MAX),
+    socketEventsWindowMs: parseCount('SOCKET_EVENTS_WINDOW_MS', env.SOCKET_EVENTS_WINDOW_MS, SOCKET_EVENTS_WINDOW_MS),
     redisUrl: parseRedisUrl(env.REDIS_URL),
     objectStorage: parseObjectStorage(env),
   };

@@ -4,7 +4,10 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import proxyAddr from '@fastify/proxy-addr';
+import { normalizeIP } from '@fastify/rate-limit';
 import { validatorCompiler } from 'fastify-type-provider-zod';
+import type { IncomingMessage } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { z } from 'zod';
@@ -16,7 +19,7 @@ import { DevGoogleIssuer, googleVerifier } from './auth/google.ts';
 import { FileOutbox, SmtpMailer, type Mailer } from './mail/mailer.ts';
 import { FolderStorage, type Storage } from './storage.ts';
 import type { RedisLink } from './redis.ts';
-import { Realtime } from './realtime.ts';
+import { Realtime, descriptorLimit, socketCeiling } from './realtime.ts';
 import {
   MemoryHitCounter,
   WindowLimit,
@@ -95,10 +98,23 @@ function acceptBodylessPosts(app: FastifyInstance): void {
 /** Start-up was stopped by its caller (a SIGTERM while it ran) before the server listened. */
 export class StartAborted extends Error {}
 
-/** TRUST_PROXY as Fastify takes it: a hop count becomes "the nearest n hops". */
-function trustedProxies(setting: Config['trustProxy']) {
-  if (typeof setting !== 'number') return setting;
-  return (_address: string, hop: number) => hop < setting;
+/**
+ * TRUST_PROXY as one function of (address, hop), the form Fastify takes it in: a hop count is
+ * "the nearest n hops". The live channel's handshakes read their client address through it too.
+ */
+function trustedProxies(setting: Config['trustProxy']): (address: string, hop: number) => boolean {
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  if (typeof setting === 'boolean') return () => setting;
+  return proxyAddr.compile(setting);
+}
+
+/**
+ * The client address of a request Fastify does not route (the live channel's upgrade), as
+ * `clientAddress` gives it for those it does: Fastify's `request.ip` (the same trust, the same
+ * library), an IPv6 client counted by its /64.
+ */
+function upgradeAddress(trust: (address: string, hop: number) => boolean) {
+  return (request: IncomingMessage) => normalizeIP(proxyAddr(request, trust), 64);
 }
 
 export interface ServerParts {
@@ -113,6 +129,7 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
   const goOn = () => {
     if (parts.signal?.aborted) throw new StartAborted('start-up stopped');
   };
+  const trust = trustedProxies(config.trustProxy);
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -125,7 +142,7 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
     },
     logController: new OneLinePerRequest(),
     bodyLimit: 256 * 1024,
-    trustProxy: trustedProxies(config.trustProxy),
+    trustProxy: trust,
     forceCloseConnections: 'idle',
   });
 
@@ -177,7 +194,22 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
     decorateApp(app, {
       db,
       sessions,
-      realtime: new Realtime(app.server, sessions, origins, () => publicUrl, app.log, adapter),
+      realtime: new Realtime(
+        app.server,
+        sessions,
+        origins,
+        () => publicUrl,
+        app.log,
+        {
+          addressOf: upgradeAddress(trust),
+          perAddress: config.socketsPerAddress,
+          total: config.socketsMax ?? socketCeiling(descriptorLimit(app.log)),
+          graceMs: config.socketGraceMs,
+          eventsMax: config.socketEventsMax,
+          eventsWindowMs: config.socketEventsWindowMs,
+        },
+        adapter,
+      ),
       storage: openStorage,
       uploads: new BytesInFlight(),
       publicUrl: () => publicUrl,

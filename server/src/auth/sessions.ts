@@ -24,6 +24,17 @@ interface Remembered {
   until: number;
 }
 
+/** A database read of one token's session, under way or waiting for the one before it. */
+interface Read {
+  begun: boolean;
+  /** The forgettings counted when the read began: a later one makes what it read out of date. */
+  epoch: number;
+  answer: Promise<SessionInfo | undefined>;
+}
+
+/** Reads a session with its child by its token's hash, expired or not. */
+export type SessionRead = typeof sessionRows.withChild;
+
 /** What was ended: every session of a child, or one session. */
 export type Forgotten = { childId: string } | { tokenHash: string };
 
@@ -41,6 +52,8 @@ export interface SessionOptions {
   now?: () => number;
   /** Shared with the other server processes (Redis); without one, only this process forgets at once. */
   bus?: ForgetBus;
+  /** The database read of a session (the repository's; a test may hold it open). */
+  read?: SessionRead;
 }
 
 /**
@@ -52,14 +65,23 @@ export interface SessionOptions {
  * Processes that share a Redis tell each other through the `bus` what they ended, and forget it
  * as soon as the message arrives; without one, a session ended by another process is refused here
  * within SESSION_CACHE_MS.
+ *
+ * A token is read from the database once at a time: lookups that arrive while one is under way
+ * share its answer, or the next read when they must see the database as it is after they asked
+ * (`fresh`, or a forgetting since the read began). So a flood of lookups of one token costs one
+ * query at a time, and a read begun before a log-out is never remembered nor handed to a lookup
+ * made after it.
  */
 export class Sessions {
   private readonly recent = new Map<string, Remembered>();
+  /** The newest read of each token still under way (or waiting for the one before it). */
+  private readonly reads = new Map<string, Read>();
   /** Counts forgettings, so that a lookup under way when one happened is not remembered. */
   private epoch = 0;
   private readonly cacheMs: number;
   private readonly now: () => number;
   private readonly bus: ForgetBus | undefined;
+  private readonly readSession: SessionRead;
 
   constructor(
     private readonly db: Db,
@@ -69,6 +91,7 @@ export class Sessions {
     this.cacheMs = options.cacheMs ?? SESSION_CACHE_MS;
     this.now = options.now ?? Date.now;
     this.bus = options.bus;
+    this.readSession = options.read ?? sessionRows.withChild;
     this.bus?.subscribe((ended) => this.forgetHere(ended));
   }
 
@@ -111,24 +134,47 @@ export class Sessions {
    */
   async find(token: string | undefined, { fresh = false } = {}): Promise<SessionInfo | undefined> {
     if (!token || token.length > 200) return undefined;
-    const now = this.now();
     const remembered = this.recent.get(token);
     if (remembered) {
-      if (!fresh && remembered.until > now) return remembered.session;
+      if (!fresh && remembered.until > this.now()) return remembered.session;
       this.recent.delete(token);
     }
-    const epoch = this.epoch;
-    const tokenHash = hashToken(token);
-    const found = await sessionRows.withChild(this.db, tokenHash);
-    if (!found) return undefined;
-    if (found.expiresAt <= now) {
-      await sessionRows.remove(this.db, tokenHash);
-      return undefined;
+    const latest = this.reads.get(token);
+    // One that has not begun reads after this call; one under way, only if nothing was forgotten
+    // since it began (and the caller does not ask for the database as it is from now on).
+    if (latest && (!latest.begun || (!fresh && latest.epoch === this.epoch))) return latest.answer;
+    const read: Read = { begun: false, epoch: this.epoch, answer: Promise.resolve(undefined) };
+    read.answer = this.readAfter(token, read, latest?.answer);
+    this.reads.set(token, read);
+    return read.answer;
+  }
+
+  /** Reads the token's session once `before` (the read under way, if any) has settled. */
+  private async readAfter(
+    token: string,
+    read: Read,
+    before: Promise<SessionInfo | undefined> | undefined,
+  ): Promise<SessionInfo | undefined> {
+    // Its outcome is its own callers' to handle; this read only waits for its turn.
+    await Promise.allSettled(before ? [before] : []);
+    read.begun = true;
+    read.epoch = this.epoch;
+    try {
+      const now = this.now();
+      const tokenHash = hashToken(token);
+      const found = await this.readSession(this.db, tokenHash);
+      if (!found) return undefined;
+      if (found.expiresAt <= now) {
+        await sessionRows.remove(this.db, tokenHash);
+        return undefined;
+      }
+      const session = { tokenHash, child: found.child, expiresAt: found.expiresAt };
+      // Something was forgotten while the database answered: what it said may be out of date.
+      if (read.epoch === this.epoch) this.remember(token, session, Math.min(now + this.cacheMs, found.expiresAt));
+      return session;
+    } finally {
+      if (this.reads.get(token) === read) this.reads.delete(token);
     }
-    const session = { tokenHash, child: found.child, expiresAt: found.expiresAt };
-    // Something was forgotten while the database answered: what it said may be out of date.
-    if (epoch === this.epoch) this.remember(token, session, Math.min(now + this.cacheMs, found.expiresAt));
-    return session;
   }
 
   private remember(token: string, session: SessionInfo, until: number): void {
@@ -167,12 +213,15 @@ export class Sessions {
     return this.forget({ childId });
   }
 
+  /** Ends the session, in the database and in every process's memory. */
+  async end(tokenHash: string): Promise<void> {
+    await sessionRows.remove(this.db, tokenHash);
+    await this.forget({ tokenHash });
+  }
+
   /** Ends the session (if any) and clears the cookie. */
   async close(reply: FastifyReply, tokenHash: string | undefined): Promise<void> {
-    if (tokenHash) {
-      await sessionRows.remove(this.db, tokenHash);
-      await this.forget({ tokenHash });
-    }
+    if (tokenHash) await this.end(tokenHash);
     reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'lax', secure: this.secureCookie });
   }
 
