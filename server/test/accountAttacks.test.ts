@@ -367,6 +367,35 @@ for (const { name, skip } of ENGINES) {
       assert.ok((await uploadPhoto(client, id, 'ע')).id);
     });
 
+    it('counts toward the waiting-photos ceiling only photos still waiting: not one withdrawn, nor one answered', async () => {
+      const cases: Array<[string, (photoId: string, client: Client) => Promise<{ status: number }>]> = [
+        [
+          'withdrawn by the child',
+          (photoId, client) => client.post('/api/letter-image/remove-image', { data: photoId }),
+        ],
+        [
+          'answered by a relative',
+          async (photoId) =>
+            new Client(server.url).request('POST', `/api/relative-page/${photoId}/answer`, {
+              form: await answerForm({ name: 'סבתא', verdict: 'DISAPPROVED' }),
+            }),
+        ],
+      ];
+      for (const [how, stopWaiting] of cases) {
+        const { client, id } = await signedInChild(server.url);
+        const upload = async () =>
+          client.request('POST', '/api/letter-image/post-image-url', {
+            form: uploadForm(await jpegFixture(), { imageId: 0, letter: 'ר', userId: id }),
+          });
+        const sent = [];
+        for (let i = 0; i < 10; i++) sent.push(await uploadPhoto(client, id, 'ר'));
+        assert.equal((await upload()).key, 'TooManyPendingPhotos', `${how}: ten wait`);
+        assert.equal((await stopWaiting(sent[3]!.id, client)).status, 200, how);
+        assert.equal((await upload()).status, 200, `${how}: nine wait, so one more may`);
+        assert.equal((await upload()).key, 'TooManyPendingPhotos', `${how}: ten wait again`);
+      }
+    });
+
     it('holds the waiting-photos ceiling when uploads of one letter race each other', async () => {
       const { client, id } = await signedInChild(server.url);
       for (let i = 0; i < 7; i++) await uploadPhoto(client, id, 'ק');

@@ -330,6 +330,25 @@ describe('the photo and reply cycle', () => {
   });
 });
 
+describe("an answer's claim on its photo", () => {
+  it('holds for 5 minutes: past them (its server died mid-transcode) a new answer goes through', async () => {
+    const child = await signedInChild(server.url);
+    const MINUTE = 60_000;
+    const cases: Array<[string, number, number, string]> = [
+      ['a claim not yet 5 minutes old', 5 * MINUTE - 10_000, 409, 'PENDING'],
+      ['a claim over 5 minutes old', 5 * MINUTE + 10_000, 200, 'APPROVED'],
+    ];
+    for (const [what, age, status, after] of cases) {
+      const photo = await uploadPhoto(child.client, child.id, 'ה');
+      await server.query('UPDATE photos SET answering_since = ? WHERE id = ?', Date.now() - age, photo.id);
+      const answer = await relativeAnswers(server.url, photo.id, { name: 'סבא', verdict: 'APPROVED' });
+      assert.deepEqual([answer.status, answer.key], [status, status === 409 ? 'AlreadyAnswered' : undefined], what);
+      const shared = (await new Client(server.url).get(`/api/relative-page/${photo.id}`)).as(sharedPhoto);
+      assert.equal(shared.imageStatus, after, what);
+    }
+  });
+});
+
 describe('a photo withdrawn while its answer is being sent', () => {
   let slow: TestServer;
   before(async () => {
