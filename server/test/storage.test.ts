@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
+import path from 'node:path';
 import { text } from 'node:stream/consumers';
+import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import { after, before, describe, it } from 'node:test';
 import { z } from 'zod';
 import { loadConfig } from '../src/config.ts';
@@ -18,6 +20,7 @@ import {
   tempDir,
   uploadForm,
   uploadPhoto,
+  type TestServer,
 } from './helpers.ts';
 
 let objects: LocalObjectStore;
@@ -201,4 +204,111 @@ describe('a server whose files are in object storage', () => {
       await server.close();
     }
   });
+});
+
+describe('uploads that a ceiling refuses', () => {
+  // A bucket of its own: what it holds is these tests' uploads alone.
+  let store: LocalObjectStore;
+  let bucket: S3Client;
+  before(async () => {
+    store = await startObjectStore('refused-uploads');
+    bucket = new S3Client({
+      endpoint: store.endpoint,
+      region: 'us-east-1',
+      forcePathStyle: true,
+      credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
+    });
+  });
+  after(async () => {
+    bucket.destroy();
+    await store.close();
+  });
+
+  const storages: Array<{
+    where: string;
+    env: () => Record<string, string>;
+    pictures: (server: TestServer) => Promise<string[]>;
+  }> = [
+    {
+      where: 'the data folder',
+      env: () => ({}),
+      pictures: (server) => fs.readdir(path.join(server.dataDir, 'files', 'images')),
+    },
+    {
+      where: 'the bucket',
+      env: () => store.env,
+      pictures: async () => {
+        const listed = await bucket.send(new ListObjectsV2Command({ Bucket: store.bucket, Prefix: 'images/' }));
+        return (listed.Contents ?? []).map((object) => (object.Key ?? '').slice('images/'.length));
+      },
+    },
+  ];
+
+  /** Brings a child to one photo short of a ceiling; gives the names of the pictures kept meanwhile. */
+  type ShortOfCeiling = (server: TestServer, child: Awaited<ReturnType<typeof signedInChild>>) => Promise<string[]>;
+  const ceilings: Array<{ what: string; key: string; shortOf: ShortOfCeiling }> = [
+    {
+      what: 'ten photos of a letter waiting',
+      key: 'TooManyPendingPhotos',
+      shortOf: async (_server, child) => {
+        const names = [];
+        for (let i = 0; i < 9; i++)
+          names.push(path.basename((await uploadPhoto(child.client, child.id, 'ש')).imagePath));
+        return names;
+      },
+    },
+    {
+      what: 'forty photos sent in the hour',
+      key: 'TooManyPhotos',
+      shortOf: async (server, child) => {
+        // Photos sent and withdrawn (their pictures gone) count toward the hour as well.
+        for (let i = 0; i < 39; i++) {
+          await server.query(
+            `INSERT INTO photos (id, child_id, letter, image_file, status, relative_id, audio_file, is_new_response,
+               stop_reminding, removed, created_at, answered_at, answering_since)
+             VALUES (?, ?, ?, NULL, 'PENDING', NULL, NULL, 0, 0, 1, ?, NULL, NULL)`,
+            crypto.randomUUID(),
+            child.id,
+            'ש',
+            Date.now(),
+          );
+        }
+        return [];
+      },
+    },
+  ];
+
+  for (const { where, env, pictures } of storages) {
+    for (const { what, key, shortOf } of ceilings) {
+      it(`keeps nothing in ${where} of an upload refused at ${what}`, async () => {
+        const server = await startTestServer(env());
+        try {
+          // The bucket outlives each server: only what this test adds to it counts.
+          const earlier = new Set(await pictures(server));
+          const child = await signedInChild(server.url);
+          const kept = await shortOf(server, child);
+          const photo = await jpegFixture();
+          const upload = () =>
+            child.client.request('POST', '/api/letter-image/post-image-url', {
+              form: uploadForm(photo, { imageId: 0, letter: 'ש', userId: child.id }),
+            });
+          // Sent at once, the three are all read and their pictures made before one is stored.
+          const raced = await Promise.all([upload(), upload(), upload()]);
+          assert.deepEqual(raced.map((answer) => [answer.status, answer.key]).sort(), [
+            [200, undefined],
+            [429, key],
+            [429, key],
+          ]);
+          const [accepted] = raced.filter((answer) => answer.status === 200).map((answer) => answer.as(uploaded));
+          kept.push(path.basename(accepted!.imagePath));
+          assert.equal((await upload()).key, key, 'and one sent afterwards');
+          const added = (await pictures(server)).filter((name) => !earlier.has(name));
+          assert.deepEqual(added.sort(), kept.sort());
+          assert.deepEqual(await fs.readdir(path.join(server.dataDir, 'tmp')), [], 'nor in the scratch folder');
+        } finally {
+          await server.close();
+        }
+      });
+    }
+  }
 });
