@@ -16,6 +16,12 @@ before(async () => {
   dir = await tempDir('mp4-remux');
 });
 
+/** The .m4a made of the bytes, or undefined when they were refused. */
+function m4aOf(bytes: Buffer): Buffer | undefined {
+  const result = remuxAacToM4a(bytes, 60);
+  return 'm4a' in result ? result.m4a : undefined;
+}
+
 async function recorded(name: string, options: Parameters<typeof toneFile>[1] = {}) {
   return fs.readFile(await toneFile(path.join(dir, name), options));
 }
@@ -69,7 +75,7 @@ describe('AAC copied out of an MP4 recording', () => {
   for (const { what, name, options } of cases) {
     it(`${what}: the same sound, in an .m4a with its index first`, async () => {
       const input = await recorded(name, options);
-      const output = remuxAacToM4a(input, 60)?.m4a;
+      const output = m4aOf(input);
       assert.ok(output, 'read');
       assert.equal(output.toString('latin1', 4, 12), 'ftypM4A ');
       assert.ok(output.indexOf('moov') < output.indexOf('mdat'), 'the index first');
@@ -86,7 +92,7 @@ describe('AAC copied out of an MP4 recording', () => {
   }
 
   it('cuts a long recording at the limit', async () => {
-    const output = remuxAacToM4a(await recorded('long.mp4', { seconds: 65, args: ['-c:a', 'aac', ...FRAGMENTED] }), 60)?.m4a;
+    const output = m4aOf(await recorded('long.mp4', { seconds: 65, args: ['-c:a', 'aac', ...FRAGMENTED] }));
     assert.ok(output);
     const duration = Number(/duration=([\d.]+)/.exec(await probed(output))?.[1]);
     assert.ok(duration <= 60 && duration > 59.9, `${duration} s`);
@@ -103,7 +109,7 @@ describe('AAC copied out of an MP4 recording', () => {
       'empty-ish': Buffer.from('\0\0\0\x08ftyp'),
     };
     for (const [what, bytes] of Object.entries(refused)) {
-      assert.equal(remuxAacToM4a(bytes, 60), undefined, what);
+      assert.equal(m4aOf(bytes), undefined, what);
     }
   });
 
@@ -113,7 +119,7 @@ describe('AAC copied out of an MP4 recording', () => {
       ...['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=duration=1:size=64x64'],
       ...['-f', 'lavfi', '-i', 'sine=duration=1', '-c:v', 'mpeg4', '-c:a', 'aac', '-f', 'mp4', '-y', file],
     ]);
-    const output = remuxAacToM4a(await fs.readFile(file), 60)?.m4a;
+    const output = m4aOf(await fs.readFile(file));
     assert.ok(output);
     const info = await probed(output);
     assert.match(info, /codec_name=aac/);
@@ -124,7 +130,7 @@ describe('AAC copied out of an MP4 recording', () => {
     const header = Buffer.from('\0\0\0\x18ftypisom\0\0\x02\0isomiso2', 'latin1');
     for (let i = 0; i < 300; i += 1) {
       const bytes = Buffer.concat([header, crypto.randomBytes(1 + (i % 200))]);
-      assert.equal(remuxAacToM4a(bytes, 60), undefined);
+      assert.equal(m4aOf(bytes), undefined);
     }
   });
 });

@@ -20,9 +20,15 @@ interface Box {
 }
 
 class Unreadable extends Error {}
+/** A sample table no recorder writes: counts its bytes cannot hold, or samples that share bytes. */
+class Forged extends Unreadable {}
 
 function need(condition: boolean, what: string): asserts condition {
   if (!condition) throw new Unreadable(what);
+}
+
+function forbid(forged: boolean, what: string): void {
+  if (forged) throw new Forged(what);
 }
 
 /** The boxes that lie one after another in `[start, end)`. */
@@ -273,7 +279,7 @@ function tableSamples(bytes: Buffer, stbl: Box, samples: Samples): void {
   const fixed = stsz.u32(4);
   const count = stsz.u32(8);
   if (count === 0) return;
-  need(fixed === 0 ? stsz.holds(12, count, 4) : samples.couldHold(count, fixed), 'the sample sizes');
+  forbid(fixed === 0 ? !stsz.holds(12, count, 4) : !samples.couldHold(count, fixed), 'more samples than bytes');
   const sizeOf = (i: number) => fixed || stsz.u32(12 + 4 * i);
 
   const stco = child(bytes, stbl, 'stco');
@@ -342,9 +348,9 @@ function fragmentSamples(bytes: Buffer, top: Box[], moov: Box, trackId: number, 
         }
         if (runFlags & 0x04) cursor += 4;
         const fields = [0x100, 0x200, 0x400, 0x800].filter((f) => runFlags & f).length;
-        need(trun.holds(cursor, count, 4 * fields), 'the samples of a run');
+        forbid(!trun.holds(cursor, count, 4 * fields), 'a run of more samples than its box holds');
         const sized = (runFlags & 0x200) !== 0;
-        need(sized || count === 0 || samples.couldHold(count, size), 'the bytes of a run');
+        forbid(!sized && count > 0 && !samples.couldHold(count, size), 'a run of more samples than bytes');
         for (let i = 0; i < count && !samples.full; i += 1) {
           if (runFlags & 0x100) cursor += 4;
           let sampleSize = size;
@@ -369,7 +375,7 @@ function checkPlacement(samples: Sample[], top: Box[]): void {
   let box = 0;
   let end = 0;
   for (const { offset, size } of byOffset) {
-    need(offset >= end, 'samples of their own bytes');
+    forbid(offset < end, 'samples sharing bytes');
     while (box < media.length && media[box]!.end <= offset) box += 1;
     const mdat = media[box];
     need(mdat !== undefined && offset >= mdat.start && offset + size <= mdat.end, 'a sample in the media data');
@@ -491,18 +497,19 @@ function m4a(track: AudioTrack, samples: Sample[], skipped: number, input: Buffe
   return Buffer.concat([ftyp, moov(head), box('mdat', sound)]);
 }
 
-/** An .m4a made from a recording, and the seconds of sound it plays. */
-export interface Remuxed {
-  m4a: Buffer;
-  seconds: number;
-}
+/**
+ * An .m4a made from a recording, and the seconds of sound it plays; or why there is none:
+ * `forged` for a sample table no recorder writes (the recording is to be refused, not read by
+ * anything else), `unread` for what this does not read (ffmpeg may).
+ */
+export type Remuxed = { m4a: Buffer; seconds: number } | { refused: 'forged' | 'unread'; why: string };
 
 /**
  * The AAC of an MP4 recording in a fresh .m4a (index first, no metadata), cut at `maxSeconds` of
- * its frames; undefined when the recording is not one sound track of AAC that this reads with
+ * its frames; refused when the recording is not one sound track of AAC that this reads with
  * certainty, or holds no sound once its priming is skipped.
  */
-export function remuxAacToM4a(input: Buffer, maxSeconds: number): Remuxed | undefined {
+export function remuxAacToM4a(input: Buffer, maxSeconds: number): Remuxed {
   try {
     const top = boxesIn(input, 0, input.length);
     need(top[0]?.type === 'ftyp', 'an MP4 file');
@@ -521,8 +528,8 @@ export function remuxAacToM4a(input: Buffer, maxSeconds: number): Remuxed | unde
     need(skipped < kept.length * track.frameLength, 'some sound after the priming');
     return { m4a: m4a(track, kept, skipped, input), seconds: (kept.length * track.frameLength - skipped) / track.rate };
   } catch (error) {
-    if (process.env.DEBUG_REMUX) console.error(error);
-    if (error instanceof Unreadable || error instanceof RangeError) return undefined;
+    if (error instanceof Forged) return { refused: 'forged', why: error.message };
+    if (error instanceof Unreadable || error instanceof RangeError) return { refused: 'unread', why: error.message };
     throw error;
   }
 }

@@ -13,7 +13,9 @@ port.on('message', (raw: unknown) => {
   const job = remuxJob.parse(raw);
   void (async (): Promise<RemuxDone> => {
     const copied = remuxAacToM4a(await fs.readFile(job.inputPath), job.maxSeconds);
-    if (!copied) return { id: job.id, seconds: null };
+    if ('refused' in copied) {
+      return { id: job.id, seconds: null, ...(copied.refused === 'forged' ? { forged: copied.why } : {}) };
+    }
     await fs.writeFile(job.outputPath, copied.m4a, { flag: 'wx' });
     return { id: job.id, seconds: copied.seconds };
   })().then(

@@ -19,10 +19,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { z } from 'zod';
-import { ownEntry } from '../runFrom.ts';
+import { fromBuild, ownEntry } from '../runFrom.ts';
 import {
   helperJob,
   remuxDone,
@@ -43,8 +42,11 @@ import {
 
 /** Processes kept ready per kind: most answers are remuxes, and every answer is counted. */
 const WARM: Record<WarmKind, number> = { remux: 2, transcode: 1, count: 2 };
+const REMUX_WORKER = ownEntry('remuxWorker', import.meta.url);
 /** The remux thread's heap: a recording's samples need a few megabytes at most. */
 const REMUX_HEAP_MB = 64;
+/** What an .m4a's index may add to the frames a copy holds (its boxes, 4 bytes a frame, at most a minute of them). */
+const INDEX_ALLOWANCE = 64 * 1024;
 /** A copy counts as the same sound when the two lengths differ by no more than this (resampling). */
 const SAME_LENGTH_SECONDS = 0.05;
 
@@ -201,9 +203,12 @@ async function soundOf(file: string): Promise<{ seconds: number; clean: boolean 
 // The remux thread: one recording at a time, each within its time limit; one that dies or is
 // ended gives its recording to ffmpeg, and the next recording gets a new thread.
 
+/** The seconds of sound copied; 'forged' for a sample table to refuse; undefined when not copied. */
+type RemuxResult = number | 'forged' | undefined;
+
 interface RemuxTurn {
   job: RemuxJob;
-  settle(seconds: number | undefined): void;
+  settle(result: RemuxResult): void;
 }
 
 let remuxThread: Worker | undefined;
@@ -212,7 +217,14 @@ const remuxQueue: RemuxTurn[] = [];
 let nextRemux = 1;
 
 function startRemuxThread(): Worker {
-  const thread = new Worker(fileURLToPath(ownEntry('remuxWorker', import.meta.url)), {
+  // Run from the sources, the thread registers the TypeScript loader itself before it imports the
+  // module (a thread does not take the loader of its process's flags).
+  const load = `import(${JSON.stringify(REMUX_WORKER.href)})`;
+  const source = fromBuild
+    ? load
+    : `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then(({ register }) => { register(); return ${load}; })`;
+  const thread = new Worker(source, {
+    eval: true,
     resourceLimits: { maxOldGenerationSizeMb: REMUX_HEAP_MB, maxYoungGenerationSizeMb: 16 },
   });
   thread.on('message', (raw: unknown) => {
@@ -222,7 +234,7 @@ function startRemuxThread(): Worker {
       return;
     }
     if (done.data.problem) problem(`remuxing failed: ${done.data.problem}`);
-    if (remuxing?.job.id === done.data.id) endTurn(done.data.seconds ?? undefined);
+    if (remuxing?.job.id === done.data.id) endTurn(done.data.forged ? 'forged' : (done.data.seconds ?? undefined));
   });
   thread.on('error', (error) => problem(`the remux thread failed: ${error.message}`));
   thread.on('exit', () => {
@@ -232,12 +244,12 @@ function startRemuxThread(): Worker {
   return thread;
 }
 
-function endTurn(seconds: number | undefined): void {
+function endTurn(result: RemuxResult): void {
   const turn = remuxing;
   if (!turn) return;
   clearTimeout(turn.timer);
   remuxing = undefined;
-  turn.settle(seconds);
+  turn.settle(result);
   nextTurn();
 }
 
@@ -256,8 +268,8 @@ function nextTurn(): void {
   thread.postMessage(turn.job);
 }
 
-/** The seconds of sound copied from the MP4 into `outputPath`, or undefined when not copied. */
-function remux(inputPath: string, outputPath: string): Promise<number | undefined> {
+/** Copies the AAC of the MP4 at `inputPath` into `outputPath`, in the remux thread. */
+function remux(inputPath: string, outputPath: string): Promise<RemuxResult> {
   return new Promise((settle) => {
     remuxQueue.push({ job: { id: nextRemux++, inputPath, outputPath, maxSeconds: MAX_RECORDING_SECONDS }, settle });
     nextTurn();
@@ -302,6 +314,7 @@ async function run(job: HelperJob, made: string[]): Promise<JobOutcome> {
   const here = scratch('m4a');
   made.push(here);
   const framed = await remux(job.inputPath, here);
+  if (framed === 'forged') return badAudio('the recording claims samples its bytes do not hold, or repeats them');
   if (framed !== undefined) {
     const heard = await soundOf(here);
     if (heard.clean && Math.abs(heard.seconds - framed) <= SAME_LENGTH_SECONDS + framed * 0.02) {
@@ -312,7 +325,12 @@ async function run(job: HelperJob, made: string[]): Promise<JobOutcome> {
   const copied = noted(throughWarm('remux', job.inputPath));
   const { code, missing } = await ended(copied);
   if (missing) return missingTool;
-  if (code === 0 && copied.output && fs.statSync(copied.output, { throwIfNoEntry: false })?.size) {
+  const size = code === 0 && copied.output ? fs.statSync(copied.output, { throwIfNoEntry: false })?.size : undefined;
+  if (copied.output && size) {
+    // A copy holds no more than the recording's own frames, and an index.
+    if (size > fs.statSync(job.inputPath).size + INDEX_ALLOWANCE) {
+      return badAudio('the recording repeats its own bytes');
+    }
     const heard = await soundOf(copied.output);
     if (heard.clean && heard.seconds <= MAX_RECORDING_SECONDS + SAME_LENGTH_SECONDS) {
       return keep(copied.output, heard.seconds, job);

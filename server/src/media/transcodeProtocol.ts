@@ -36,10 +36,14 @@ export const remuxJob = z.object({
 });
 export type RemuxJob = z.infer<typeof remuxJob>;
 
-/** From the worker: the seconds of sound written, or null when it could not read the recording. */
+/**
+ * From the worker: the seconds of sound written; or, with `seconds` null, whether the recording's
+ * sample table is forged (refused outright) rather than only not read here.
+ */
 export const remuxDone = z.object({
   id: z.number().int(),
   seconds: z.number().nullable(),
+  forged: z.string().optional(),
   problem: z.string().optional(),
 });
 export type RemuxDone = z.infer<typeof remuxDone>;
