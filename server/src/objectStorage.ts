@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import { Readable } from 'node:stream';
 import {
@@ -53,10 +54,13 @@ const CONTENT_RANGE = /^bytes (\d+)-(\d+)\/(\d+)$/;
 export class ObjectStorage extends Storage {
   private readonly client: S3Client;
   private readonly bucket: string;
+  private readonly listPageSize: number | undefined;
 
-  constructor(dataDir: string, settings: ObjectStorageSettings) {
+  /** `listPageSize`: the keys a listing asks for at once (unset: the service's own page, 1,000 on S3). */
+  constructor(dataDir: string, settings: ObjectStorageSettings, { listPageSize }: { listPageSize?: number } = {}) {
     super(dataDir);
     this.bucket = settings.bucket;
+    this.listPageSize = listPageSize;
     this.client = new S3Client({
       ...(settings.endpoint ? { endpoint: settings.endpoint } : {}),
       region: settings.region,
@@ -83,19 +87,22 @@ export class ObjectStorage extends Storage {
     await this.client.send(new HeadBucketCommand({ Bucket: this.bucket }));
   }
 
-  private async put(key: string, body: Buffer, contentType: string): Promise<void> {
+  private async put(key: string, body: Buffer | Readable, length: number, contentType: string): Promise<void> {
     await this.client.send(
       new PutObjectCommand({
         Bucket: this.bucket,
         Key: key,
         Body: body,
-        ContentLength: body.length,
+        ContentLength: length,
         ContentType: contentType,
       }),
     );
   }
 
-  /** Written to the scratch folder, then sent to the bucket whole; stored once the bucket has it. */
+  /**
+   * Written to the scratch folder, then streamed to the bucket from there (never whole in this
+   * process's memory); stored once the bucket has it.
+   */
   newFile(kind: FileKind): NewFile {
     const name = Storage.newName(kind);
     const tempPath = this.tempPath(`${FILE_KINDS[kind].extension}.part`);
@@ -105,7 +112,8 @@ export class ObjectStorage extends Storage {
       name,
       tempPath,
       keep: async () => {
-        await this.put(this.key(kind, name), await fs.readFile(tempPath), FILE_KINDS[kind].contentType);
+        const { size } = await fs.stat(tempPath);
+        await this.put(this.key(kind, name), createReadStream(tempPath), size, FILE_KINDS[kind].contentType);
         sent = true;
         await fs.rm(tempPath, { force: true });
       },
@@ -165,7 +173,12 @@ export class ObjectStorage extends Storage {
     let token: string | undefined;
     do {
       const page = await this.client.send(
-        new ListObjectsV2Command({ Bucket: this.bucket, Prefix: `${kind}/`, ContinuationToken: token }),
+        new ListObjectsV2Command({
+          Bucket: this.bucket,
+          Prefix: `${kind}/`,
+          ContinuationToken: token,
+          MaxKeys: this.listPageSize,
+        }),
       );
       for (const object of page.Contents ?? []) {
         const name = (object.Key ?? '').slice(kind.length + 1);
@@ -178,7 +191,7 @@ export class ObjectStorage extends Storage {
 
   async checkWritable(): Promise<void> {
     const key = `health/probe-${crypto.randomBytes(8).toString('hex')}`;
-    await this.put(key, Buffer.from('ok'), 'text/plain');
+    await this.put(key, Buffer.from('ok'), 2, 'text/plain');
     await this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: key }));
   }
 
