@@ -1,4 +1,7 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import fs from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
 import S3rver from 's3rver';
 import { tempDir } from './helpers.ts';
 
@@ -26,6 +29,49 @@ export async function startObjectStore(bucket = 'mosolet-test'): Promise<LocalOb
     configureBuckets: [{ name: bucket }],
   });
   const { port } = await server.run();
+  return storeAt(port, bucket, directory, async () => {
+    // Kept-alive connections of clients would hold the close up.
+    server.httpServer?.closeAllConnections();
+    await server.close();
+  });
+}
+
+/**
+ * The same store, its s3rver in a process of its own where the pages of a listing beyond the
+ * first work too (see test/s3rverProcess.ts); slower to start than `startObjectStore`.
+ */
+export async function startPagingObjectStore(bucket = 'mosolet-test'): Promise<LocalObjectStore> {
+  const directory = await tempDir('s3');
+  // The test runner marks its own children; this one runs no tests.
+  const { NODE_TEST_CONTEXT: _marker, ...env } = process.env;
+  const child = spawn(
+    process.execPath,
+    [
+      '--openssl-legacy-provider',
+      '--import',
+      'tsx',
+      fileURLToPath(new URL('s3rverProcess.ts', import.meta.url)),
+      directory,
+      bucket,
+    ],
+    { env, stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const exited = once(child, 'exit');
+  let output = '';
+  const port = await new Promise<number>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('\n')) resolve(Number(output.trim()));
+    });
+    void exited.then(([code]) => reject(new Error(`s3rver exited (${String(code)}) before it listened`)));
+  });
+  return storeAt(port, bucket, directory, async () => {
+    child.stdin.end();
+    await exited;
+  });
+}
+
+function storeAt(port: number, bucket: string, directory: string, stop: () => Promise<void>): LocalObjectStore {
   const endpoint = `http://127.0.0.1:${port}`;
   return {
     endpoint,
@@ -40,9 +86,7 @@ export async function startObjectStore(bucket = 'mosolet-test'): Promise<LocalOb
       AWS_SECRET_ACCESS_KEY: 'S3RVER',
     },
     async close() {
-      // Kept-alive connections of clients would hold the close up.
-      server.httpServer?.closeAllConnections();
-      await server.close();
+      await stop();
       await fs.rm(directory, { recursive: true, force: true });
     },
   };

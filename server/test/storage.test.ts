@@ -10,7 +10,7 @@ import { loadConfig } from '../src/config.ts';
 import { uploaded } from '../src/http/records.ts';
 import { FolderStorage, RangeNotSatisfiable, parseRange, type Storage } from '../src/storage.ts';
 import { ObjectStorage } from '../src/objectStorage.ts';
-import { startObjectStore, type LocalObjectStore } from './objectStore.ts';
+import { startObjectStore, startPagingObjectStore, type LocalObjectStore } from './objectStore.ts';
 import {
   Client,
   jpegFixture,
@@ -121,6 +121,51 @@ for (const driver of DRIVERS) {
     });
   });
 }
+
+describe('a sweep of object storage', () => {
+  // A listing that asked for the same page again and again would never end: the timeout ends it.
+  const guard = { timeout: 60_000 };
+  it(
+    'sees every page of a listing: named files stay, and every other one goes, on whichever page it is',
+    guard,
+    async () => {
+      const store = await startPagingObjectStore('paged');
+      const settings = loadConfig(store.env).objectStorage;
+      assert.ok(settings, 'the S3_ settings turn object storage on');
+      // Two keys a page: the five pictures and three portraits below take three pages and two.
+      const storage = new ObjectStorage(await tempDir('paged'), settings, { listPageSize: 2 });
+      try {
+        await storage.init();
+        const saved = { images: [] as string[], portraits: [] as string[] };
+        for (let i = 0; i < 5; i++) saved.images.push(await storage.save('images', Buffer.from(`picture ${i}`)));
+        for (let i = 0; i < 3; i++) saved.portraits.push(await storage.save('portraits', Buffer.from(`portrait ${i}`)));
+        // Keys are listed in order: the last picture is on the last page, the first portrait on the first.
+        const named = new Set([saved.images.sort().at(-1)!, saved.portraits.sort().at(0)!]);
+        const asked: string[] = [];
+        const removed = await storage.sweep(
+          async (_kind, names) => {
+            asked.push(...names);
+            return new Set(names.filter((name) => named.has(name)));
+          },
+          0,
+          Date.now() + 1000,
+        );
+        assert.deepEqual(asked.sort(), [...saved.images, ...saved.portraits].sort(), 'every file was looked up');
+        assert.equal(removed, 6);
+        for (const kind of ['images', 'portraits'] as const) {
+          for (const name of saved[kind]) {
+            const file = await storage.open(kind, name);
+            file?.body.destroy();
+            assert.equal(file !== undefined, named.has(name), `${kind}/${name}`);
+          }
+        }
+      } finally {
+        storage.close();
+        await store.close();
+      }
+    },
+  );
+});
 
 describe('byte ranges asked for', () => {
   it('reads one range and leaves every other form to the whole file', () => {
