@@ -1,12 +1,19 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
 import Fastify from 'fastify';
 import { z } from 'zod';
-import { AudioToolMissingError, BadAudioError, Transcoder } from '../src/media/audio.ts';
+import {
+  AudioToolMissingError,
+  AudioUnavailableError,
+  BadAudioError,
+  Transcoder,
+  type TranscoderSettings,
+} from '../src/media/audio.ts';
 import { answered } from '../src/http/records.ts';
 import { answerForm, blob, Client, signedInChild, startTestServer, tempDir, toneFile, uploadPhoto } from './helpers.ts';
 
@@ -182,6 +189,125 @@ describe("a relative's recorded answer", () => {
       }
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe('each recording within its limits', () => {
+  let dir: string;
+  let webm: string;
+  let aacFragments: string;
+  let longWebm: string;
+  let headerOnly: string;
+  let fifthOfASecond: string;
+  before(async () => {
+    dir = await tempDir('limits');
+    webm = await recording(dir, 'a.webm', ['-c:a', 'libopus', '-f', 'webm']);
+    aacFragments = await recording(dir, 'a.m4a', [
+      ...['-c:a', 'aac', '-movflags', 'frag_keyframe+empty_moov+default_base_moof', '-f', 'mp4'],
+    ]);
+    fifthOfASecond = await recording(dir, 'short.webm', ['-c:a', 'libopus', '-f', 'webm'], 0.2);
+    longWebm = await recording(dir, 'long.webm', ['-c:a', 'libopus', '-b:a', '16k', '-f', 'webm'], 65);
+    // A recorder stopped before its first frame: the container's header, no sound.
+    headerOnly = path.join(dir, 'header.webm');
+    const whole = await fs.readFile(webm);
+    await fs.writeFile(headerOnly, whole.subarray(0, whole.indexOf(Buffer.from([0x1f, 0x43, 0xb6, 0x75]))));
+  });
+
+  /** A transcoder of its own, writing in a scratch folder of its own (to see what it leaves). */
+  async function withTranscoder(
+    limits: Partial<TranscoderSettings>,
+    use: (transcoder: Transcoder, scratch: string) => Promise<void>,
+  ) {
+    const scratch = await fs.mkdtemp(path.join(dir, 'scratch-'));
+    const transcoder = new Transcoder({ ffmpegPath: 'ffmpeg', scratchDir: scratch, ...limits }, Fastify().log);
+    try {
+      await use(transcoder, scratch);
+    } finally {
+      await transcoder.close();
+    }
+  }
+
+  const refusals: Array<[string, Partial<TranscoderSettings>, () => string]> = [
+    ['ffmpeg fails on it', {}, () => path.join(dir, 'text.webm')],
+    ['it plays no sound (a header alone)', {}, () => headerOnly],
+    // ffmpeg makes a file of it, which is then refused.
+    ['it plays a fifth of a second', {}, () => fifthOfASecond],
+    ['ffmpeg outlives its time', { ffmpegTimeoutMs: 1 }, () => webm],
+  ];
+  for (const [what, limits, input] of refusals) {
+    it(`refuses the recording when ${what}, and leaves no scratch file`, async () => {
+      await fs.writeFile(path.join(dir, 'text.webm'), 'no sound in here '.repeat(50));
+      await withTranscoder(limits, async (transcoder, scratch) => {
+        const output = path.join(dir, `refused-${crypto.randomUUID()}.m4a`);
+        await assert.rejects(transcoder.toM4a(input(), output), BadAudioError);
+        await assert.rejects(fs.stat(output), { code: 'ENOENT' });
+        // ffmpeg processes kept ready have written nothing yet: the folder is empty.
+        assert.deepEqual(
+          (await fs.readdir(scratch)).filter((name) => name.endsWith('.m4a')),
+          [],
+          'nothing left in the scratch folder',
+        );
+      });
+    });
+  }
+
+  it('gives a recording that outlives the remux thread to ffmpeg, and goes on', async () => {
+    await withTranscoder({ remuxTimeoutMs: 1 }, async (transcoder) => {
+      for (const name of ['first', 'second']) {
+        const output = path.join(dir, `${name}-${crypto.randomUUID()}.m4a`);
+        await transcoder.toM4a(aacFragments, output);
+        assert.deepEqual((await played(output)).streams, ['audio:aac:2'], name);
+      }
+    });
+  });
+
+  it('tells every waiting recording at once when its helper dies, and the next is answered', async () => {
+    // No deadline to fall back on: only the helper's end can settle them.
+    await withTranscoder({ jobDeadlineMs: 600_000 }, async (transcoder) => {
+      transcoder.start();
+      const pid = transcoder.helperPid;
+      assert.ok(pid);
+      const jobs = Array.from({ length: 4 }, (_, i) => transcoder.toM4a(longWebm, path.join(dir, `dying-${i}.m4a`)));
+      process.kill(pid, 'SIGKILL');
+      for (const outcome of await Promise.allSettled(jobs)) {
+        assert.equal(outcome.status, 'rejected');
+        assert.ok(outcome.reason instanceof AudioUnavailableError, String(outcome.reason));
+      }
+      const output = path.join(dir, `after-death-${crypto.randomUUID()}.m4a`);
+      await transcoder.toM4a(webm, output);
+      assert.deepEqual((await played(output)).streams, ['audio:aac:1']);
+    });
+  });
+
+  it('gives up a recording its helper does not answer by the deadline', async () => {
+    await withTranscoder({ jobDeadlineMs: 1 }, async (transcoder) => {
+      await assert.rejects(transcoder.toM4a(longWebm, path.join(dir, 'late.m4a')), AudioUnavailableError);
+    });
+  });
+
+  it('cuts a long WebM at a minute of its sound', async () => {
+    await withTranscoder({}, async (transcoder) => {
+      const output = path.join(dir, `long-${crypto.randomUUID()}.m4a`);
+      await transcoder.toM4a(longWebm, output);
+      const { seconds } = await played(output);
+      assert.ok(seconds <= 60.05 && seconds > 59.5, `${seconds} s`);
+    });
+  });
+});
+
+describe('the scratch folder', () => {
+  it('is emptied at start of what a crashed process left there', async () => {
+    const dataDir = await tempDir('crashed');
+    const first = await startTestServer({}, dataDir);
+    const left = first.app.storage.tempPath('m4a');
+    await first.close();
+    await fs.writeFile(left, 'half a recording');
+    const second = await startTestServer({}, dataDir);
+    try {
+      await assert.rejects(fs.stat(left), { code: 'ENOENT' });
+    } finally {
+      await second.close();
     }
   });
 });

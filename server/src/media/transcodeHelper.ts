@@ -364,17 +364,21 @@ process.on('message', (raw: unknown) => {
     void stop();
     return;
   }
-  // Every scratch file a job makes is removed when it ends, whatever the outcome.
+  // Every scratch file a job makes is removed before its outcome is told, whatever the outcome.
   const made: string[] = [];
   const work = run(message, made)
-    .then((outcome) => reply({ type: 'done', id: message.id, outcome }))
-    .catch((error: unknown) =>
-      reply({ type: 'done', id: message.id, outcome: { ok: false, reason: 'failed', message: String(error) } }),
-    )
-    .finally(async () => {
-      await Promise.all(made.map((file) => fs.promises.rm(file, { force: true })));
-      underWay.delete(work);
-    });
+    .catch((error: unknown): JobOutcome => ({ ok: false, reason: 'failed', message: String(error) }))
+    .then(async (outcome) => {
+      await Promise.all(
+        made.map((file) =>
+          fs.promises
+            .rm(file, { force: true })
+            .catch((error: unknown) => problem(`a scratch file stays: ${String(error)}`)),
+        ),
+      );
+      reply({ type: 'done', id: message.id, outcome });
+    })
+    .finally(() => underWay.delete(work));
   underWay.add(work);
 });
 
