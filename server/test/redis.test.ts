@@ -6,7 +6,7 @@ import Fastify from 'fastify';
 import { Redis } from 'ioredis';
 import type { Forgotten } from '../src/auth/sessions.ts';
 import { RedisLink } from '../src/redis.ts';
-import { portOf, startTestServer } from './helpers.ts';
+import { Client, portOf, startTestServer } from './helpers.ts';
 
 // Runs only against a Redis named by REDIS_TEST_URL (scripts/with-redis.sh starts one); every key
 // it counts is its own.
@@ -50,6 +50,42 @@ describe('what server processes share through Redis', { skip: redisUrl ? false :
     assert.ok(hit.msLeft > 0 && hit.msLeft <= 30_000);
     const ttl = await plain.pttl(`mosolet:hits:${key}`);
     assert.ok(ttl > 0 && ttl <= 30_000, String(ttl));
+  });
+
+  it('keeps a window for its whole length in milliseconds, whether it starts with a first hit or a lost expiry', async () => {
+    const windowMs = 15 * 60_000;
+    const cases: Array<[string, (stored: string) => Promise<unknown>]> = [
+      ['a first hit', async () => undefined],
+      ['a count that lost its expiry', (stored) => plain.set(stored, '7')],
+    ];
+    for (const [how, before] of cases) {
+      const key = `test:${crypto.randomUUID()}`;
+      const stored = `mosolet:hits:${key}`;
+      await before(stored);
+      const hits = [await first.counter().hit(key, windowMs), await second.counter().hit(key, windowMs)];
+      const ttl = await plain.pttl(stored);
+      // Counted a moment ago: no more than a few seconds of the window can have gone.
+      for (const left of [...hits.map((hit) => hit.msLeft), ttl]) {
+        assert.ok(left > windowMs - 5_000 && left <= windowMs, `${how}: ${left} ms of ${windowMs} left`);
+      }
+      assert.equal(hits[1]!.count, hits[0]!.count + 1, `${how}: one window`);
+    }
+  });
+
+  it("makes a server's per-address limit last its full window", async () => {
+    const server = await startTestServer({ REDIS_URL: redisUrl! });
+    try {
+      const client = new Client(server.url);
+      // 20 registrations an hour from one address; their bodies do not matter to the count.
+      for (let i = 1; i <= 20; i++)
+        assert.notEqual((await client.post('/api/child/register', {})).status, 429, `#${i}`);
+      const refused = await client.post('/api/child/register', {});
+      assert.deepEqual([refused.status, refused.key], [429, 'TooManyRequests']);
+      const wait = Number(refused.headers.get('retry-after'));
+      assert.ok(wait > 3600 - 5 && wait <= 3600, `Retry-After: ${wait} s`);
+    } finally {
+      await server.close();
+    }
   });
 
   it('tells the other processes which sessions ended, never a process its own, and ignores what it cannot read', async () => {
