@@ -87,4 +87,33 @@ describe("the relative's page in a phone browser", { skip: noBrowser }, () => {
       await context.close();
     }
   });
+
+  it('says a recording too short to hear is not taken, and takes the next one', async () => {
+    const child = await signedInChild(server.url, 'דני');
+    const photo = await uploadPhoto(child.client, child.id, 'ש');
+    const { context, page, errors } = await phonePage(browser);
+    try {
+      await page.goto(`${server.url}/${photo.id}`);
+      await page.getByLabel('השם שלך').fill('סבא');
+      await page.getByRole('button', { name: 'אישור' }).click();
+      const send = page.getByRole('button', { name: 'שליחה' });
+      const record = async (ms: number) => {
+        await page.getByRole('button', { name: 'הקלטה' }).click();
+        await page.getByRole('button', { name: 'עצירה' }).waitFor();
+        await page.waitForTimeout(ms);
+        await page.getByRole('button', { name: 'עצירה' }).click();
+        await page.locator('#playback:not(.hidden)').waitFor();
+      };
+      // Stopped at once: less than half a second of sound.
+      await record(50);
+      await send.click();
+      await page.getByText('לא הצלחנו לקרוא את ההקלטה, נסו להקליט שוב').waitFor();
+      await record(1200);
+      await send.click();
+      await page.getByText('התשובה נשלחה!').waitFor();
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
 });
