@@ -225,13 +225,16 @@ describe('answers racing for one photo', () => {
     const dir = await tempDir('ffmpeg-count');
     const runs = path.join(dir, 'runs');
     const counting = path.join(dir, 'ffmpeg');
-    // Counts recordings handed to ffmpeg: ffmpeg processes are started ahead and wait for their
-    // input, so one counts when its recording begins to arrive (or, reading a file, when it starts).
+    // Counts recordings handed to ffmpeg to transcode: ffmpeg processes are started ahead and wait
+    // for their input, so one counts when its recording begins to arrive (or, reading a file, when
+    // it starts).
     await fs.writeFile(
       counting,
       [
         '#!/bin/sh',
         '[ "$1" = "-version" ] && exec ffmpeg "$@"',
+        // The count of a result's sound (decoded to PCM) is not a transcode.
+        'case " $* " in *" s16le "*) exec ffmpeg "$@";; esac',
         `case " $* " in *" -nostdin "*) echo run >> "${runs}"; exec ffmpeg "$@";; esac`,
         'first=$(mktemp)',
         `{ head -c 1 > "$first"; [ -s "$first" ] && echo run >> "${runs}"; cat "$first" -; rm -f "$first"; } | ffmpeg "$@"`,
