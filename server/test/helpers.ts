@@ -342,13 +342,23 @@ export async function relativeAnswers(
   return new Client(base).request('POST', `/api/relative-page/${photoId}/answer`, { form: await answerForm(fields) });
 }
 
-export function connectSocket(base: string, auth: { token?: string; cookie?: string }): Promise<Socket> {
+/**
+ * A socket as the app opens it, with the session in `auth.token` or a cookie; `address` is the
+ * client address its handshake reports through the trusted proxy header (one of its own unless given).
+ */
+export function connectSocket(
+  base: string,
+  auth: { token?: string; cookie?: string; address?: string },
+): Promise<Socket> {
   const socket = io(base, {
     transports: ['websocket'],
     path: '/socket.io',
     reconnection: false,
     auth: auth.token ? { token: auth.token } : {},
-    extraHeaders: auth.cookie ? { cookie: auth.cookie } : undefined,
+    extraHeaders: {
+      'x-forwarded-for': auth.address ?? uniqueAddress(),
+      ...(auth.cookie ? { cookie: auth.cookie } : {}),
+    },
   });
   return new Promise((resolve, reject) => {
     socket.once('connect', () => resolve(socket));
