@@ -1,4 +1,3 @@
-import type { CameraPermissionService } from '../camera';
 import type { EditedImage, ImageEditOptions, ImageEditorService } from '../imageEditor';
 import type { DeviceOrientation, OrientationService } from '../orientation';
 import type { ShareContent, ShareOutcome, ShareService } from '../share';
@@ -91,9 +90,4 @@ export function createFakeImageEditor() {
       failure = error;
     },
   };
-}
-
-export function createFakeCameraPermission(granted = true) {
-  const service: CameraPermissionService = { request: async () => granted };
-  return { service };
 }
