@@ -111,12 +111,28 @@ async function loadCases() {
     const list = mod.cases ?? (mod.run ? [{ name: file.replace(/\.e2e\.mjs$/, ''), run: mod.run }] : []);
     for (const c of list) cases.push({ ...c, name: `${file.replace(/\.e2e\.mjs$/, '')}: ${c.name}` });
   }
-  return only.length ? cases.filter((c) => only.some((o) => c.name.includes(o))) : cases;
+  if (!only.length) return cases;
+  // Every name given must pick a case: a mistyped name is an error, never a quiet "0 passed".
+  const unmatched = only.filter((o) => !cases.some((c) => c.name.includes(o)));
+  if (unmatched.length) {
+    console.error(
+      `e2e: no case matched ${unmatched.map((o) => JSON.stringify(o)).join(', ')}; the cases are:\n  ${cases
+        .map((c) => c.name)
+        .join('\n  ')}`,
+    );
+    process.exit(1);
+  }
+  return cases.filter((c) => only.some((o) => c.name.includes(o)));
 }
 
 async function main() {
-  buildWebApp();
+  // The cases are picked first, so that a name matching none fails before the build.
   const cases = await loadCases();
+  if (!cases.length) {
+    console.error('e2e: no cases found in e2e/*.e2e.mjs');
+    process.exit(1);
+  }
+  buildWebApp();
   const server = await startServer();
   const artifacts = path.join(here, 'artifacts');
   fs.mkdirSync(artifacts, { recursive: true });
