@@ -2,13 +2,9 @@ import type { AxiosRequestConfig } from 'axios';
 import { http } from '../auth';
 import { appendFile } from './formFile';
 import { findMimeType } from './mimeTypes';
+import type { RegisteredFile } from './registeredFile';
 
-/** One local file registered for sending. */
-export interface RegisteredFile {
-  id: number;
-  mimeType: string;
-  uri: string;
-}
+export type { RegisteredFile } from './registeredFile';
 
 /** An answer of the HTTP client: its status and its body. */
 export interface ClientAnswer {

@@ -1,4 +1,4 @@
-import type { RegisteredFile } from './FilesUploader';
+import type { RegisteredFile } from './registeredFile';
 
 declare global {
   interface FormData {

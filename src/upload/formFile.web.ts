@@ -1,4 +1,4 @@
-import type { RegisteredFile } from './FilesUploader';
+import type { RegisteredFile } from './registeredFile';
 
 /**
  * Browsers: a local photo is a blob or data address. Its bytes are read and appended

@@ -1,0 +1,6 @@
+/** One local file registered for sending. */
+export interface RegisteredFile {
+  id: number;
+  mimeType: string;
+  uri: string;
+}
