@@ -10,6 +10,6 @@ export function navigateGlobally<Name extends keyof RootStackParamList>(
   params?: RootStackParamList[Name],
 ): boolean {
   if (!navigationRef.isReady()) return false;
-  navigationRef.dispatch(CommonActions.navigate({ name, params }));
+  navigationRef.dispatch(CommonActions.navigate(name, params));
   return true;
 }
