@@ -8,6 +8,33 @@ jest.mock('expo-audio', () => ({
   setAudioModeAsync: jest.fn(async () => undefined),
 }));
 
+// React Native's stand-in for the platform constants reports version 1000.0.0. React Navigation's
+// stack picks its API by that version: on anything but 0.82 or later it reaches for the deprecated
+// InteractionManager, which warns. The stand-in reports the React Native that is installed instead.
+{
+  const { NativeModules } = require('react-native');
+  const [major, minor, patch] = require('react-native/package.json').version.split('.').map(Number);
+  const platform = NativeModules.PlatformConstants;
+  const standIn = platform.getConstants.bind(platform);
+  platform.getConstants = () => ({ ...standIn(), reactNativeVersion: { major, minor, patch, prerelease: undefined } });
+}
+
+// What the stand-ins below hand back later (an animation's end, a frame) changes what is drawn:
+// inside a test they run inside act(), as a test's own events do, so React draws it at once.
+function insideAct(run) {
+  if (globalThis.IS_REACT_ACT_ENVIRONMENT !== true) {
+    run();
+    return;
+  }
+  require('react').act(() => {
+    run();
+  });
+}
+
+// React Native's preset runs a frame's callback on a timer of its own (the stack's cards start
+// and end their transitions there).
+globalThis.requestAnimationFrame = (callback) => setTimeout(() => insideAct(() => callback(jest.now())), 0);
+
 // React Native's stand-in for the native animation driver ends every animation after 16 ms;
 // this one ends it after its own length (an endless loop never), and a stopped one at once.
 // A finished one hands its end value back, as the native driver does, so the JavaScript
@@ -29,7 +56,7 @@ jest.mock('expo-audio', () => ({
     const timer = setTimeout(
       () => {
         running.delete(animationId);
-        endCallback?.({ finished: true, value: config?.toValue });
+        insideAct(() => endCallback?.({ finished: true, value: config?.toValue }));
       },
       lengthOf(config) * iterations,
     );
