@@ -1,4 +1,4 @@
-import { loadConfig, type Config } from './config.ts';
+import { loadConfig, type Config } from './infra/config.ts';
 import { StartAborted, startServer, type RunningServer } from './server.ts';
 
 async function main(): Promise<void> {

@@ -11,15 +11,15 @@ import type { IncomingMessage } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { z } from 'zod';
-import { defaultPublicUrl, devGoogleEnabled, type Config } from './config.ts';
-import { decorateApp } from './decorators.ts';
+import { defaultPublicUrl, devGoogleEnabled, type Config } from './infra/config.ts';
+import { decorateApp } from './plugins/decorators.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { Sessions } from './auth/sessions.ts';
 import { DevGoogleIssuer, googleVerifier } from './auth/google.ts';
 import { FileOutbox, SmtpMailer, type Mailer } from './mail/mailer.ts';
-import { FolderStorage, type Storage } from './storage.ts';
-import type { RedisLink } from './redis.ts';
-import { Realtime, descriptorLimit, socketCeiling } from './realtime.ts';
+import { FolderStorage, type Storage } from './storage/storage.ts';
+import type { RedisLink } from './infra/redis.ts';
+import { Realtime, descriptorLimit, socketCeiling } from './realtime/realtime.ts';
 import {
   MemoryHitCounter,
   WindowLimit,
@@ -35,11 +35,11 @@ import { Transcoder, ffmpegAvailable } from './media/audio.ts';
 import { warmUpImages } from './media/images.ts';
 import { installErrorHandler } from './http/errors.ts';
 import { BytesInFlight, MAX_UPLOAD_BYTES } from './http/forms.ts';
-import { WorkLimit } from './concurrency.ts';
-import { removeUnreferencedFiles } from './housekeeping.ts';
+import { WorkLimit } from './infra/concurrency.ts';
+import { removeUnreferencedFiles } from './storage/housekeeping.ts';
 import * as children from './repositories/children.ts';
 import * as health from './repositories/health.ts';
-import { BatchedOutput } from './logOutput.ts';
+import { BatchedOutput } from './infra/logOutput.ts';
 import { OneLinePerRequest, routeOf } from './http/requestLog.ts';
 import { serializerCompiler } from './http/serialize.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -161,7 +161,7 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
   try {
     // The object storage's and Redis's clients are loaded only by the servers that use them.
     storage = config.objectStorage
-      ? new (await import('./objectStorage.ts')).ObjectStorage(config.dataDir, config.objectStorage)
+      ? new (await import('./storage/objectStorage.ts')).ObjectStorage(config.dataDir, config.objectStorage)
       : new FolderStorage(config.dataDir);
     await storage.init();
     // Forked first, while this process is at its smallest.
@@ -171,7 +171,7 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
     db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, log: app.log });
     goOn();
     // Several processes share counts, ended sessions and the live channel's rooms through Redis.
-    if (config.redisUrl) redis = await (await import('./redis.ts')).RedisLink.connect(config.redisUrl, app.log);
+    if (config.redisUrl) redis = await (await import('./infra/redis.ts')).RedisLink.connect(config.redisUrl, app.log);
     goOn();
 
     smtp = config.smtpUrl ? new SmtpMailer(config.smtpUrl, config.mailFrom) : undefined;

@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { io, type Socket } from 'socket.io-client';
 import { z } from 'zod';
-import { loadConfig } from '../src/config.ts';
+import { loadConfig } from '../src/infra/config.ts';
 import { startServer, type RunningServer, type ServerParts } from '../src/server.ts';
 import { signedIn, uploaded } from '../src/http/records.ts';
 import { engineOf } from './engines.ts';

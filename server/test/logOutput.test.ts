@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { BatchedOutput } from '../src/logOutput.ts';
+import { BatchedOutput } from '../src/infra/logOutput.ts';
 
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 

@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import Fastify from 'fastify';
 import { Redis } from 'ioredis';
 import type { Forgotten } from '../src/auth/sessions.ts';
-import { RedisLink } from '../src/redis.ts';
+import { RedisLink } from '../src/infra/redis.ts';
 import { Client, portOf, startTestServer } from './helpers.ts';
 
 // Runs only against a Redis named by REDIS_TEST_URL (scripts/with-redis.sh starts one); every key

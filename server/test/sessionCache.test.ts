@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { SESSION_CACHE_MS } from '../src/config.ts';
+import { SESSION_CACHE_MS } from '../src/infra/config.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { Sessions, type ForgetBus, type Forgotten } from '../src/auth/sessions.ts';
 import * as children from '../src/repositories/children.ts';

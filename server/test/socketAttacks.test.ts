@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
 import type { Socket } from 'socket.io-client';
 import { responseDetail } from '../src/http/records.ts';
-import { descriptorLimit, socketCeiling } from '../src/realtime.ts';
+import { descriptorLimit, socketCeiling } from '../src/realtime/realtime.ts';
 import {
   Client,
   connectSocket,

@@ -6,10 +6,10 @@ import { text } from 'node:stream/consumers';
 import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import { after, before, describe, it } from 'node:test';
 import { z } from 'zod';
-import { loadConfig } from '../src/config.ts';
+import { loadConfig } from '../src/infra/config.ts';
 import { uploaded } from '../src/http/records.ts';
-import { FolderStorage, RangeNotSatisfiable, parseRange, type Storage } from '../src/storage.ts';
-import { ObjectStorage } from '../src/objectStorage.ts';
+import { FolderStorage, RangeNotSatisfiable, parseRange, type Storage } from '../src/storage/storage.ts';
+import { ObjectStorage } from '../src/storage/objectStorage.ts';
 import { startObjectStore, startPagingObjectStore, type LocalObjectStore } from './objectStore.ts';
 import {
   Client,

@@ -5,7 +5,7 @@ import type { ChildTable } from '../db/schema.ts';
 import * as sessionRows from '../repositories/sessions.ts';
 import { hashToken, newSecretToken } from '../security/tokens.ts';
 import { unauthorized } from '../http/errors.ts';
-import { SESSION_CACHE_MS } from '../config.ts';
+import { SESSION_CACHE_MS } from '../infra/config.ts';
 
 export const SESSION_DAYS = 30;
 const SESSION_MS = SESSION_DAYS * 24 * 60 * 60 * 1000;

@@ -1,7 +1,7 @@
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { FastifyBaseLogger } from 'fastify';
-import { fromBuild, ownEntry } from '../runFrom.ts';
+import { fromBuild, ownEntry } from '../infra/runFrom.ts';
 import { helperReply, type HelperMessage, type JobOutcome } from './transcodeProtocol.ts';
 
 export class BadAudioError extends Error {}

@@ -21,7 +21,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { z } from 'zod';
-import { fromBuild, ownEntry } from '../runFrom.ts';
+import { fromBuild, ownEntry } from '../infra/runFrom.ts';
 import {
   helperJob,
   remuxDone,

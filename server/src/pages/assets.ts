@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import { LOGO_SVG } from './logo.ts';
 import { pageStyleSheet, type FontFace } from './styles.ts';
 import { woff2 } from '../media/woff2.ts';
-import { fromBuild } from '../runFrom.ts';
+import { fromBuild } from '../infra/runFrom.ts';
 
 /** Where the pages' style sheet, fonts and logo are served from. */
 export const PAGE_ASSETS_PREFIX = '/page-assets';

@@ -1,8 +1,8 @@
 import type { ImageStatus } from '@mosolet/contract';
 import type { SharedPhoto } from '../repositories/photos.ts';
 import { html, type SafeHtml } from '../http/html.ts';
-import { audioPathOf, imagePathOf } from '../photos.ts';
-import { Storage } from '../storage.ts';
+import { audioPathOf, imagePathOf } from '../storage/photoFiles.ts';
+import { Storage } from '../storage/storage.ts';
 import type { PageAssets } from './assets.ts';
 import { page } from './layout.ts';
 import { MISSING, sendHint } from './sendHint.ts';

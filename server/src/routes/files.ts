@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { notFound } from '../http/errors.ts';
-import { FILE_KINDS, RangeNotSatisfiable, Storage, isFileKind, parseRange, type FileKind } from '../storage.ts';
+import { FILE_KINDS, RangeNotSatisfiable, Storage, isFileKind, parseRange, type FileKind } from '../storage/storage.ts';
 
 const storedFile = z.object({
   kind: z.custom<FileKind>((value) => typeof value === 'string' && isFileKind(value)),

@@ -12,10 +12,10 @@ import { identifier, letter } from '../http/schemas.ts';
 import { lettersPage, photoEntry, success, uploaded } from '../http/records.ts';
 import { requireSession, sessionOf } from '../auth/sessions.ts';
 import { ownChild, ownPhoto } from '../auth/ownership.ts';
-import { imagePathOf, responseDetailOf } from '../photos.ts';
+import { imagePathOf, responseDetailOf } from '../storage/photoFiles.ts';
 import { BadImageError, isJpeg, reencodePhoto } from '../media/images.ts';
 import { newId } from '../security/tokens.ts';
-import { Storage } from '../storage.ts';
+import { Storage } from '../storage/storage.ts';
 
 const MAX_PHOTOS_IN_FORM = 5;
 const UPLOAD_MAX_BYTES = MAX_PHOTOS_IN_FORM * MAX_UPLOAD_BYTES + FORM_OVERHEAD_BYTES;

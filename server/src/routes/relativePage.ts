@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import type { WorkLimit } from '../concurrency.ts';
+import type { WorkLimit } from '../infra/concurrency.ts';
 import type { PhotoTable } from '../db/schema.ts';
 import * as photos from '../repositories/photos.ts';
 import * as relatives from '../repositories/relatives.ts';
@@ -10,14 +10,14 @@ import { HttpError, badRequest, formReadError, notFound, parse } from '../http/e
 import { FORM_OVERHEAD_BYTES, MAX_UPLOAD_BYTES, writePart } from '../http/forms.ts';
 import { identifier, nameText } from '../http/schemas.ts';
 import { answered, sharedPhoto } from '../http/records.ts';
-import { responseDetailOf } from '../photos.ts';
+import { responseDetailOf } from '../storage/photoFiles.ts';
 import { relativePageView } from '../pages/relativePage.ts';
 import { BadImageError, generatedAvatar, portraitFrom } from '../media/images.ts';
 import { AudioUnavailableError, BadAudioError, type Transcoder } from '../media/audio.ts';
 import { addressLimit } from '../security/addressLimits.ts';
 import { cleanName } from '../security/names.ts';
 import { newId } from '../security/tokens.ts';
-import { Storage, type NewFile } from '../storage.ts';
+import { Storage, type NewFile } from '../storage/storage.ts';
 
 export interface RelativePageOptions {
   /** Turns recordings into AAC .m4a files (in its helper process). */

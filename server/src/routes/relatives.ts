@@ -5,7 +5,7 @@ import { forbidden, notFound } from '../http/errors.ts';
 import { identifier } from '../http/schemas.ts';
 import { relativeRecord } from '../http/records.ts';
 import { requireSession, sessionOf } from '../auth/sessions.ts';
-import { Storage } from '../storage.ts';
+import { Storage } from '../storage/storage.ts';
 
 /** The relatives who answered the child, under "/api/relative" (session required). */
 export const relativeRoutes: FastifyPluginAsyncZod = async (app) => {

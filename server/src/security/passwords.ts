@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import os from 'node:os';
 import { Piscina } from 'piscina';
-import { ownEntry } from '../runFrom.ts';
+import { ownEntry } from '../infra/runFrom.ts';
 import { Overloaded } from '../http/errors.ts';
 import type { DeriveTask } from './hashWorker.ts';
 

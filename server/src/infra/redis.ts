@@ -2,8 +2,8 @@ import crypto from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { Redis } from 'ioredis';
 import { z } from 'zod';
-import type { HitCounter } from './security/addressLimits.ts';
-import type { ForgetBus, Forgotten } from './auth/sessions.ts';
+import type { HitCounter } from '../security/addressLimits.ts';
+import type { ForgetBus, Forgotten } from '../auth/sessions.ts';
 
 /** Every key and channel of ours starts with this, beside whatever else shares the Redis. */
 const PREFIX = 'mosolet:';

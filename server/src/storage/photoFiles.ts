@@ -1,6 +1,6 @@
-import type { PhotoTable } from './db/schema.ts';
-import type { ResponseDetail } from './http/records.ts';
-import type { ReplyOfPhoto } from './repositories/photos.ts';
+import type { PhotoTable } from '../db/schema.ts';
+import type { ResponseDetail } from '../http/records.ts';
+import type { ReplyOfPhoto } from '../repositories/photos.ts';
 import { Storage } from './storage.ts';
 
 export const imagePathOf = (photo: Pick<PhotoTable, 'image_file'>) =>

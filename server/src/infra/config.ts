@@ -1,8 +1,10 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { ObjectStorageSettings } from './storage.ts';
+import type { ObjectStorageSettings } from '../storage/storage.ts';
+import { fromBuild } from './runFrom.ts';
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+// This file is server/src/infra/config.ts, or inside the build's server/dist/main.js.
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), fromBuild ? '../..' : '../../..');
 
 export interface Config {
   port: number;

@@ -1,4 +1,4 @@
-import { Overloaded } from './http/errors.ts';
+import { Overloaded } from '../http/errors.ts';
 
 /**
  * At most `concurrency` jobs of one kind run at once; up to `maxWaiting` more wait their turn,

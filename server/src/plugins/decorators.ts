@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from './db/database.ts';
-import type { SessionInfo, Sessions } from './auth/sessions.ts';
-import type { Realtime } from './realtime.ts';
-import type { Storage } from './storage.ts';
-import type { BytesInFlight } from './http/forms.ts';
+import type { Db } from '../db/database.ts';
+import type { SessionInfo, Sessions } from '../auth/sessions.ts';
+import type { Realtime } from '../realtime/realtime.ts';
+import type { Storage } from '../storage/storage.ts';
+import type { BytesInFlight } from '../http/forms.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -5,10 +5,10 @@ import type { Socket as NetSocket } from 'node:net';
 import { SESSION_COOKIE } from '@mosolet/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import { Server, type ServerOptions, type Socket } from 'socket.io';
-import type { SessionInfo, Sessions } from './auth/sessions.ts';
-import type { ResponseDetail } from './http/records.ts';
-import { isOwnHost, type OriginPolicy } from './security/origins.ts';
-import { hashToken } from './security/tokens.ts';
+import type { SessionInfo, Sessions } from '../auth/sessions.ts';
+import type { ResponseDetail } from '../http/records.ts';
+import { isOwnHost, type OriginPolicy } from '../security/origins.ts';
+import { hashToken } from '../security/tokens.ts';
 
 type JoinAnswer = { ok: true } | { ok: false; error: 'Unauthorized' | 'Forbidden' };
 

@@ -1,6 +1,6 @@
-import type { Db } from './db/database.ts';
-import * as photos from './repositories/photos.ts';
-import * as relatives from './repositories/relatives.ts';
+import type { Db } from '../db/database.ts';
+import * as photos from '../repositories/photos.ts';
+import * as relatives from '../repositories/relatives.ts';
 import type { FileKind, Storage } from './storage.ts';
 
 /**
