@@ -1,7 +1,7 @@
 import type { LogInResult } from '../auth';
 import type { ChildRecord, LoggedInUser, ResetPasswordAnswer } from '@mosolet/contract';
 import type { Answer } from '../server';
-import { createFakeGoogleSignIn, type FakeGoogleSignIn } from '../services/google/fake';
+import { createFakeGoogleSignIn, type FakeGoogleSignIn } from '../testing/fakes/google';
 import type { GoogleSignInResult } from '../services/google';
 import { createAccountFlows, type AccountStore } from './flows';
 import { accepted, answer, deferred, fakeAccountServer, offline, refused, settle } from './testing';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createFakeAccountChooser, createFakeGoogleSignIn } from '../services/google/fake';
+import { createFakeAccountChooser, createFakeGoogleSignIn } from '../testing/fakes/google';
 import { DevAccountChooser } from './DevAccountChooser';
 import { GoogleSignInHost } from './GoogleSignInHost';
 

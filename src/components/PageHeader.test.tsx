@@ -1,7 +1,7 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { FakeSound } from '../services/fakes/sound';
-import { FakeImageCache } from '../services/imageCache';
+import { FakeSound } from '../testing/fakes/sound';
+import { FakeImageCache } from '../testing/fakes/imageCache';
 import { LetterImageStore, LetterImageStoreProvider } from '../store';
 import { PageHeader } from './PageHeader';
 

@@ -10,8 +10,8 @@ import type { RootStackParamList, RouteName } from '../navigation/types';
 import { CallError, type Pair } from '../auth';
 import { GenAlertProvider } from '../components/GenAlert';
 import type { Answer } from '../server';
-import { createFakeGoogleSignIn, type FakeGoogleSignIn } from '../services/google/fake';
-import { FakeImageCache } from '../services/imageCache';
+import { createFakeGoogleSignIn, type FakeGoogleSignIn } from '../testing/fakes/google';
+import { FakeImageCache } from '../testing/fakes/imageCache';
 import { LetterImageStore, LetterImageStoreProvider, type StoreServer } from '../store';
 
 export const GOOD_PASSWORD = 'Ab1!cdEf';

@@ -10,7 +10,7 @@ import { config } from '../config';
 import { CallError, http, isAuthenticated, logIn, logOut, MemoryPersistence } from '../auth';
 import { getSessionState, resetSessionForTests, restoreSession } from '../auth/session';
 import { LetterImageStore } from '../store/LetterImageStore';
-import { FakeImageCache } from '../services/imageCache';
+import { FakeImageCache } from '../testing/fakes/imageCache';
 import * as api from './api';
 
 interface Received {

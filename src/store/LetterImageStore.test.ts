@@ -4,7 +4,7 @@ import { autorun, reaction } from 'mobx';
 
 import { CallError, type Pair } from '../auth';
 import { recordLog } from '../logger/testing';
-import { FakeImageCache } from '../services/imageCache';
+import { FakeImageCache } from '../testing/fakes/imageCache';
 import { LetterImageStore, type StoreServer } from './LetterImageStore';
 import { useFakeClock } from '../testing/clock';
 

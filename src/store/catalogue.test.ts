@@ -1,5 +1,6 @@
 import { recordLog } from '../logger/testing';
-import { FakeAnalytics, selectAnalytics, silentAnalytics, type Analytics } from '../services/analytics';
+import { selectAnalytics, silentAnalytics, type Analytics } from '../services/analytics';
+import { FakeAnalytics } from '../testing/fakes/analytics';
 import { AnalyticsEvent } from './catalogue';
 
 afterEach(() => selectAnalytics(silentAnalytics));

@@ -1,4 +1,4 @@
-import { Listeners } from '../services/fakes/emitter';
+import { Listeners } from './fakes/emitter';
 
 /** A screen's navigation for tests: records where it led, and lets the test send focus, blur and removal. */
 export function createFakeNavigation({ focused = true } = {}) {

@@ -3,7 +3,7 @@ import { Pressable, ScrollView } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { InactivityWatcher } from './InactivityWatcher';
 import { Text } from '../../components/Text';
-import { createFakeKeyboard } from '../../services/fakes/keyboard';
+import { createFakeKeyboard } from '../../testing/fakes/keyboard';
 import { useFakeClock } from '../../testing/clock';
 
 const LIMIT = 10000;

@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { OfflineNotice } from './OfflineNotice';
-import { createFakeNetwork } from '../../services/fakes/network';
+import { createFakeNetwork } from '../../testing/fakes/network';
 import { vh } from '../../theme';
 import { useFakeClock } from '../../testing/clock';
 

@@ -1,7 +1,7 @@
 import { KeyboardAvoidingView } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { accepted, fakeAccountServer, offline, refused } from '../../account/testing';
-import { FakeImageCache } from '../../services/imageCache';
+import { FakeImageCache } from '../../testing/fakes/imageCache';
 import { LetterImageStore } from '../../store';
 import {
   fakeStoreServer,

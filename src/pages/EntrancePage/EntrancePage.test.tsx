@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { MemoryPersistence, resetSessionForTests, restoreSession } from '../../auth';
-import { createFakeGoogleSignIn, type FakeGoogleSignIn } from '../../services/google/fake';
-import { FakeImageCache } from '../../services/imageCache';
+import { createFakeGoogleSignIn, type FakeGoogleSignIn } from '../../testing/fakes/google';
+import { FakeImageCache } from '../../testing/fakes/imageCache';
 import { LetterImageStore } from '../../store';
 import { fakeStoreServer, renderScreen } from '../testing';
 import EntrancePage from './index';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { config } from '../../config';
-import { FakeImageCache } from '../../services/imageCache';
+import { FakeImageCache } from '../../testing/fakes/imageCache';
 import type { PhotoEntry } from '@mosolet/contract';
 import { LetterImageStore, LetterImageStoreProvider } from '../../store';
 import { createFakeNavigation } from '../../testing/navigation';

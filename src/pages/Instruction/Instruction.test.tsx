@@ -2,7 +2,7 @@ import React from 'react';
 import { act } from '@testing-library/react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../../navigation/types';
-import { fakeVideo, VideoPlayer as FakeVideoPlayer } from '../../services/video/fake';
+import { fakeVideo, VideoPlayer as FakeVideoPlayer } from '../../testing/fakes/video';
 import { renderScreen } from '../testing';
 import Instruction from './index';
 

@@ -1,8 +1,8 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { createFakeSounds } from '../../services/fakes/sound';
-import { FakeImageCache } from '../../services/imageCache';
+import { createFakeSounds } from '../../testing/fakes/sound';
+import { FakeImageCache } from '../../testing/fakes/imageCache';
 import { LetterImageStore, LetterImageStoreProvider } from '../../store';
 import { assetPath } from '../../testing/assets';
 import { createFakeNavigation } from '../../testing/navigation';

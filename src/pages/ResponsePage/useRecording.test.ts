@@ -1,4 +1,4 @@
-import { createFakeTimedSounds } from '../../services/fakes/timedSound';
+import { createFakeTimedSounds } from '../../testing/fakes/timedSound';
 import { RecordingPlayer, type RecordingState } from './useRecording';
 
 const URL = 'https://api.test/files/audio/a.m4a';

@@ -7,8 +7,8 @@ import { startWith } from '../../auth/testing';
 import { accepted, answer, deferred, fakeAccountServer, offline, refused } from '../../account/testing';
 import type { LoggedInUser } from '@mosolet/contract';
 import type { Answer } from '../../server';
-import { createFakeGoogleSignIn } from '../../services/google/fake';
-import { FakeImageCache } from '../../services/imageCache';
+import { createFakeGoogleSignIn } from '../../testing/fakes/google';
+import { FakeImageCache } from '../../testing/fakes/imageCache';
 import { LetterImageStore } from '../../store';
 import {
   GOOD_PASSWORD,

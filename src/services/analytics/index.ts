@@ -3,7 +3,6 @@ import type { Analytics } from './types';
 
 export type { Analytics, AnalyticsParams } from './types';
 export { silentAnalytics } from './silent';
-export { FakeAnalytics } from './fake';
 
 // A Firebase implementation plugs in here (selectAnalytics at start-up) once a
 // native build is configured for it; until then nothing leaves the app.

@@ -1,7 +1,6 @@
 import { expoImageCache } from './expoImageCache';
 
 export type { ImageCache } from './types';
-export { FakeImageCache } from './fake';
 
 /** The app's image cache (expo-image on phones and on the web). */
 export const imageCache = expoImageCache;

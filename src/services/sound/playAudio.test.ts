@@ -1,5 +1,5 @@
 import { recordLog } from '../../logger/testing';
-import { FakeSound } from '../fakes/sound';
+import { FakeSound } from '../../testing/fakes/sound';
 import { playAudio } from '.';
 
 describe('playAudio', () => {

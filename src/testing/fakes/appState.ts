@@ -1,4 +1,4 @@
-import type { AppStateKind, AppStateService } from '../appState';
+import type { AppStateKind, AppStateService } from '../../services/appState';
 import { Listeners } from './emitter';
 
 export function createFakeAppState() {

@@ -1,6 +1,6 @@
-import type { EditedImage, ImageEditOptions, ImageEditorService } from '../imageEditor';
-import type { DeviceOrientation, OrientationService } from '../orientation';
-import type { ShareContent, ShareOutcome, ShareService } from '../share';
+import type { EditedImage, ImageEditOptions, ImageEditorService } from '../../services/imageEditor';
+import type { DeviceOrientation, OrientationService } from '../../services/orientation';
+import type { ShareContent, ShareOutcome, ShareService } from '../../services/share';
 import { Listeners } from './emitter';
 
 /**

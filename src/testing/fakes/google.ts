@@ -1,4 +1,4 @@
-import type { AccountChooser, GoogleSignInResult, GoogleSignInService } from './types';
+import type { AccountChooser, GoogleSignInResult, GoogleSignInService } from '../../services/google/types';
 
 /** A scripted Google sign-in for tests: queue the chooser's answers, then inspect the calls. */
 export interface FakeGoogleSignIn extends GoogleSignInService {

@@ -1,6 +1,6 @@
 import React, { useImperativeHandle } from 'react';
 import { View } from 'react-native';
-import type { VideoPlayerProps } from './types';
+import type { VideoPlayerProps } from '../../services/video/types';
 
 /**
  * A video player for tests. The mounted player is reachable through `fakeVideo`, so a

@@ -1,4 +1,4 @@
-import type { Analytics, AnalyticsParams } from './types';
+import type { Analytics, AnalyticsParams } from '../../services/analytics/types';
 
 /** Test double: keeps every call in order. */
 export class FakeAnalytics implements Analytics {

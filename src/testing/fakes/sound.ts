@@ -1,4 +1,4 @@
-import type { PlaybackStatus, Sound, SoundSource, StatusListener } from '../sound/types';
+import type { PlaybackStatus, Sound, SoundSource, StatusListener } from '../../services/sound/types';
 
 /** A sound for tests: records what was asked of it; tests drive its status reports. */
 export class FakeSound implements Sound {

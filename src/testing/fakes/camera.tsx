@@ -1,6 +1,12 @@
 import React, { useImperativeHandle } from 'react';
 import { View } from 'react-native';
-import type { CameraHandle, CameraPreviewProps, CameraService, TakePictureOptions, TakenPicture } from './types';
+import type {
+  CameraHandle,
+  CameraPreviewProps,
+  CameraService,
+  TakePictureOptions,
+  TakenPicture,
+} from '../../services/camera/types';
 
 /** One capture asked of the fake camera; the test decides when the frame is taken and saved. */
 export interface PendingCapture {

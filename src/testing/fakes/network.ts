@@ -1,4 +1,4 @@
-import type { NetworkReport, NetworkService } from '../network';
+import type { NetworkReport, NetworkService } from '../../services/network';
 import { Listeners } from './emitter';
 
 export function createFakeNetwork() {

@@ -1,5 +1,5 @@
-import { assetPath } from '../../testing/assets';
-import type { PlaybackStatus, Sound, SoundSource, StatusListener } from '../sound/types';
+import { assetPath } from '../assets';
+import type { PlaybackStatus, Sound, SoundSource, StatusListener } from '../../services/sound/types';
 
 /** How a source shows in `calls`: an address as it is, a bundled sound by its file (under Jest). */
 function nameOf(source: SoundSource): string {

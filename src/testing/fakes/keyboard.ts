@@ -1,4 +1,4 @@
-import type { KeyboardService } from '../keyboard';
+import type { KeyboardService } from '../../services/keyboard';
 import { Listeners } from './emitter';
 
 export function createFakeKeyboard() {

@@ -1,4 +1,4 @@
-import type { ImageCache } from './types';
+import type { ImageCache } from '../../services/imageCache/types';
 
 /** Test double: remembers every address asked for; `fail` makes prefetches reject. */
 export class FakeImageCache implements ImageCache {
