@@ -4,7 +4,8 @@ import type { Answer } from '../server';
 import { createFakeGoogleSignIn, type FakeGoogleSignIn } from '../testing/fakes/google';
 import type { GoogleSignInResult } from '../services/google';
 import { createAccountFlows, type AccountStore } from './flows';
-import { accepted, answer, deferred, fakeAccountServer, offline, refused, settle } from './testing';
+import { deferred } from '../testing/deferred';
+import { accepted, answer, answerCall, fakeAccountServer, offline, refused } from './testing';
 
 const EMAIL = 'kid@mail.com';
 const PASSWORD = 'Ab1!cdEf';
@@ -54,7 +55,7 @@ describe('e-mail sign-up', () => {
     ['a free address whose registration fails', answer('NotExist'), true, { kind: 'failed' }, 1],
     ['no answer to the check', offline(), false, { kind: 'failed' }, 0],
   ])('%s', async (_case, found, registrationFails, outcome, registrations) => {
-    settle(server.findUser, found);
+    answerCall(server.findUser, found);
     store.registrationFails = registrationFails;
     await expect(flows.signUp({ email: EMAIL, name: 'דני', password: PASSWORD }, progress)).resolves.toEqual(outcome);
     expect(server.findUser).toHaveBeenCalledWith(EMAIL);
@@ -97,8 +98,8 @@ describe('e-mail sign-in', () => {
     ['a refusal without a key', verified, refused(500, ''), { kind: 'failed' }],
     ['an accepted log-in without a child', verified, accepted(undefined), { kind: 'signedIn', user: undefined }],
   ])('%s', async (_case, check, login, outcome) => {
-    settle(server.emailVerifiedCheck, check);
-    if (login) settle(server.logInChild, login);
+    answerCall(server.emailVerifiedCheck, check);
+    if (login) answerCall(server.logInChild, login);
     await expect(flows.signIn({ email: EMAIL, password: PASSWORD }, progress)).resolves.toEqual(outcome);
     expect(server.emailVerifiedCheck).toHaveBeenCalledWith(EMAIL);
     expect(server.logInChild).toHaveBeenCalledTimes(login ? 1 : 0);
@@ -107,8 +108,8 @@ describe('e-mail sign-in', () => {
   });
 
   it('an accepted log-in keeps the child with the address typed', async () => {
-    settle(server.emailVerifiedCheck, verified);
-    settle(server.logInChild, accepted(child));
+    answerCall(server.emailVerifiedCheck, verified);
+    answerCall(server.logInChild, accepted(child));
     const user = { name: 'דני', id: CHILD, email: EMAIL, googleLogin: false };
     await expect(flows.signIn({ email: EMAIL, password: PASSWORD })).resolves.toEqual({ kind: 'signedIn', user });
     expect(server.logInChild).toHaveBeenCalledWith({ username: EMAIL, password: PASSWORD });
@@ -133,7 +134,7 @@ describe('password reset', () => {
     ['verifiedEmail false', wire('{"validateEmail":true,"verifiedEmail":false}'), { kind: 'noAccount' }],
     ['no answer', offline(), { kind: 'failed' }],
   ])('a reset request answered with %s', async (_case, reply, outcome) => {
-    settle(server.resetPassword, reply);
+    answerCall(server.resetPassword, reply);
     await expect(flows.requestReset(EMAIL)).resolves.toEqual(outcome);
     expect(server.resetPassword).toHaveBeenCalledWith(EMAIL);
   });
@@ -143,7 +144,7 @@ describe('password reset', () => {
     ['a refused request', new Error('Request failed with status code 400'), { kind: 'failed' }],
     ['no answer', offline(), { kind: 'failed' }],
   ])('a new password with %s', async (_case, reply, outcome) => {
-    settle(server.replacePassword, reply);
+    answerCall(server.replacePassword, reply);
     const request = { token: 'T', email: EMAIL, newPassword: PASSWORD };
     await expect(flows.setNewPassword(request)).resolves.toEqual(outcome);
     expect(server.replacePassword).toHaveBeenCalledWith(request);
@@ -158,7 +159,7 @@ describe('password change', () => {
     ['a lost session', refused(401, { message: 'Unauthorized' }), { kind: 'failed' }],
     ['no answer', offline(), { kind: 'failed' }],
   ])('%s', async (_case, reply, outcome) => {
-    settle(server.changeChildPassword, reply);
+    answerCall(server.changeChildPassword, reply);
     await expect(
       flows.changePassword({ email: EMAIL, currentPassword: 'oldpass1', newPassword: PASSWORD }),
     ).resolves.toEqual(outcome);
@@ -188,7 +189,7 @@ describe('Google', () => {
       ['no answer', offline(), { kind: 'error', message: 'Network Error' }, 0],
     ])('%s', async (_case, reply, outcome, disconnects) => {
       google.nextAnswer(chosen);
-      settle(server.googleLogIn, reply);
+      answerCall(server.googleLogIn, reply);
       await expect(flows.signInWithGoogle(progress)).resolves.toEqual(outcome);
       expect(server.googleLogIn).toHaveBeenCalledWith({ email: GOOGLE.email, idToken: GOOGLE.idToken });
       expect(checking).toEqual([true, false]);
@@ -199,7 +200,7 @@ describe('Google', () => {
 
     it('a known account keeps the child with the chosen address', async () => {
       google.nextAnswer(chosen);
-      settle(server.googleLogIn, accepted({ ...known, username: 'other@gmail.com' }));
+      answerCall(server.googleLogIn, accepted({ ...known, username: 'other@gmail.com' }));
       const user = { name: 'נועה', id: CHILD, email: GOOGLE.email, googleLogin: true };
       await expect(flows.signInWithGoogle()).resolves.toEqual({ kind: 'signedIn', user });
       expect(store.userDetails).toEqual(user);
@@ -239,8 +240,8 @@ describe('Google', () => {
       ['a registration without a child', unknown, accepted(undefined), { kind: 'signedIn', user: undefined }, 0],
     ])('%s', async (_case, login, registration, outcome, disconnects) => {
       google.nextAnswer(chosen);
-      settle(server.googleLogIn, login);
-      if (registration) settle(server.registerWithGoogle, registration);
+      answerCall(server.googleLogIn, login);
+      if (registration) answerCall(server.registerWithGoogle, registration);
       await expect(flows.signUpWithGoogle({ name: 'נועה', password: '' }, progress)).resolves.toEqual(outcome);
       expect(server.registerWithGoogle).toHaveBeenCalledTimes(registration ? 1 : 0);
       expect(checking).toEqual([true, false]);
@@ -250,8 +251,8 @@ describe('Google', () => {
 
     it('registers a new address with the name and keeps the address as the server has it', async () => {
       google.nextAnswer(chosen);
-      settle(server.googleLogIn, unknown);
-      settle(server.registerWithGoogle, accepted(known));
+      answerCall(server.googleLogIn, unknown);
+      answerCall(server.registerWithGoogle, accepted(known));
       const user = { name: 'נועה', id: CHILD, email: 'parent@gmail.com', googleLogin: true };
       await expect(flows.signUpWithGoogle({ name: 'נועה', password: 'typed' })).resolves.toEqual({
         kind: 'signedIn',
@@ -267,7 +268,7 @@ describe('Google', () => {
     });
 
     it('an account found by a sign-in is registered without the chooser', async () => {
-      settle(server.registerWithGoogle, accepted(known));
+      answerCall(server.registerWithGoogle, accepted(known));
       const outcome = await flows.signUpWithGoogle({ name: 'נועה', password: '', account: GOOGLE }, progress);
       expect(outcome.kind).toBe('signedIn');
       expect(google.calls.signIn).toBe(0);
@@ -282,7 +283,7 @@ describe('Google', () => {
       it('forgets the account and brings the chooser back, registering with its fresh token', async () => {
         server.registerWithGoogle.mockResolvedValueOnce(expired).mockResolvedValueOnce(accepted(known));
         google.nextAnswer({ type: 'success', user: fresh });
-        settle(server.googleLogIn, unknown);
+        answerCall(server.googleLogIn, unknown);
         const outcome = await flows.signUpWithGoogle({ name: 'נועה', password: '', account: GOOGLE }, progress);
         expect(outcome.kind).toBe('signedIn');
         expect(google.calls.disconnect).toBe(1);
@@ -304,7 +305,7 @@ describe('Google', () => {
       ])('%s', async (_case, choice, login, outcome) => {
         server.registerWithGoogle.mockResolvedValueOnce(expired);
         google.nextAnswer(choice);
-        if (login) settle(server.googleLogIn, login);
+        if (login) answerCall(server.googleLogIn, login);
         await expect(
           flows.signUpWithGoogle({ name: 'נועה', password: '', account: GOOGLE }, progress),
         ).resolves.toEqual(outcome);
@@ -314,7 +315,7 @@ describe('Google', () => {
       it('a fresh token refused too ends in a failure, without a third try', async () => {
         server.registerWithGoogle.mockResolvedValue(expired);
         google.nextAnswer({ type: 'success', user: fresh });
-        settle(server.googleLogIn, unknown);
+        answerCall(server.googleLogIn, unknown);
         await expect(
           flows.signUpWithGoogle({ name: 'נועה', password: '', account: GOOGLE }, progress),
         ).resolves.toEqual({ kind: 'failed', account: fresh });

@@ -45,18 +45,7 @@ export function offline(): CallError {
 }
 
 /** Makes `call` resolve with `result`, or reject when it is an Error. */
-export function settle<R, A extends unknown[]>(call: jest.MockInstance<Promise<R>, A>, result: R | Error): void {
+export function answerCall<R, A extends unknown[]>(call: jest.MockInstance<Promise<R>, A>, result: R | Error): void {
   if (result instanceof Error) call.mockRejectedValue(result);
   else call.mockResolvedValue(result);
-}
-
-/** A promise settled by hand, to look at a screen while a request is outstanding. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }

@@ -8,7 +8,9 @@ import { useFakeClock } from '../testing/clock';
 import { answerRequests, coldStart } from '../auth/testing';
 import { navigationRef } from '../navigation/navigationRef';
 import type { PreloadEntry } from '../services/assets';
-import { deferred, fakeAppServices, renderRunningApp, settle, standInScreens } from './testing';
+import { deferred } from '../testing/deferred';
+import { settle } from '../testing/settle';
+import { fakeAppServices, renderRunningApp, START_UP_ROUNDS, standInScreens } from './testing';
 
 /** Every distinct file of the preload list (a file listed twice is asked for once). */
 const distinctEntries = [...new Set(preloadList)];
@@ -34,7 +36,7 @@ describe('the app root', () => {
   it('shows the entrance as soon as its own picture is there, then loads the fonts and the whole list behind it', async () => {
     const { services, fonts, entry, asked } = heldLoading();
     render(<App services={services} screens={standInScreens} />);
-    await settle();
+    await settle(START_UP_ROUNDS);
     expect(screen.getByTestId('splash-image')).toBeTruthy();
     expect(asked()).toEqual([NEW_BACKGROUND]);
     expect(services.fonts.register).not.toHaveBeenCalled();
@@ -69,7 +71,7 @@ describe('the app root', () => {
     await act(async () => assetsDone.resolve());
     await waitFor(() => expect(services.fonts.register).toHaveBeenCalled());
     await act(async () => fontsDone.resolve());
-    await settle();
+    await settle(START_UP_ROUNDS);
     expect(services.fonts.register).toHaveBeenCalledTimes(1);
     expect(services.assets.preload).toHaveBeenCalledTimes(distinctEntries.length);
   });
@@ -84,7 +86,7 @@ describe('the app root', () => {
 
     // The fonts are still loading, so the list has not started: the board's picture is asked for now.
     act(() => navigationRef.navigate('letters-page'));
-    await settle();
+    await settle(START_UP_ROUNDS);
     expect(asked()).toEqual([NEW_BACKGROUND, MAIN_BACKGROUND]);
     expect(screen.getByTestId('loading-page')).toBeTruthy();
     expect(screen.queryByText('letters-page screen')).toBeNull();
@@ -105,11 +107,11 @@ describe('the app root', () => {
     const server = answerRequests(() => ({}));
     const { services, links, entry } = heldLoading();
     render(<App services={services} screens={standInScreens} />);
-    await settle();
+    await settle(START_UP_ROUNDS);
     expect(screen.getByTestId('splash-image')).toBeTruthy();
     act(() => links.send('mosolet://sign-page?token=T7?data=FromUrl'));
     await act(async () => entry(NEW_BACKGROUND).resolve());
-    await settle();
+    await settle(START_UP_ROUNDS);
     expect(navigationRef.getCurrentRoute()?.name).toBe('sign-page');
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ action: 'change-pass', token: 'T7' });
     server.restore();

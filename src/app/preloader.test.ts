@@ -1,5 +1,5 @@
 import { Preloader } from './preloader';
-import { deferred } from './testing';
+import { deferred } from '../testing/deferred';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 

@@ -11,19 +11,11 @@ import { createFakeNetwork } from '../testing/fakes/network';
 import App, { type AppServices } from './App';
 import type { ScreenSet } from './routes';
 import type { LinkSource } from './useDeepLinks';
+import { deferred } from '../testing/deferred';
+import { settle } from '../testing/settle';
 
 // Helpers for tests of the shell: the root drawn with fakes for the phone, the server
 // and the pages.
-
-export function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Links as the system hands them: the one that started the app, then `send` for each later one. */
 export function createFakeLinks(initial: string | null = null) {
@@ -88,10 +80,8 @@ export function fakeAppServices({ holdLoading = false, initialLink = null as str
   return { services, fontsDone, assetsDone, appState, keyboard, network, links, channel: live };
 }
 
-/** Lets pending promises (loading, the saved session, server answers) settle, without moving the clock. */
-export async function settle(rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i += 1) await act(async () => undefined);
-}
+/** Start-up passes through this many promises (loading, the saved session, server answers). */
+export const START_UP_ROUNDS = 5;
 
 /**
  * The running app with stand-in screens, after start-up: a session saved when
@@ -106,7 +96,7 @@ export async function renderRunningApp({
   const server = answerRequests(answer);
   const fakes = fakeAppServices({ initialLink });
   render(<App services={fakes.services} screens={standInScreens} />);
-  await settle();
+  await settle(START_UP_ROUNDS);
   return {
     ...fakes,
     persistence,
@@ -119,7 +109,7 @@ export async function renderRunningApp({
     /** Moves the clock on, letting what it sets off settle. */
     wait: async (ms: number) => {
       await act(async () => jest.advanceTimersByTime(ms));
-      await settle();
+      await settle(START_UP_ROUNDS);
     },
     go: (route: RouteName) => act(() => navigationRef.navigate(route)),
     currentRoute: () => navigationRef.getCurrentRoute()?.name,

@@ -126,9 +126,6 @@ export function createReplyWorld({ queue = [reply()], scores = [], recordings }:
   return { store, log, answers, held, sounds, navigation: nav.navigation, moves, pressBack, wrap };
 }
 
-/** Lets the fakes' promises settle. */
-export const settle = () => act(async () => {});
-
 /** Moves the fake clock on, letting promises settle between steps. */
 export async function advance(ms: number, step = 50) {
   for (let passed = 0; passed < ms; passed += step) {

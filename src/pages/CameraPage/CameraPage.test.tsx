@@ -11,6 +11,7 @@ import { createFakeSounds } from '../../testing/fakes/sound';
 import { createFakeNavigation } from '../../testing/navigation';
 import { assetPath } from '../../testing/assets';
 import CameraPage, { CAMERA_REFUSED, CAPTURE_FAILED } from './index';
+import { settle } from '../../testing/settle';
 
 const PHOTO: PhotoEntry = { id: 'p', imagePath: '/files/images/p.jpg', imageStatus: 'PENDING', isNewResponse: 0 };
 const TALL = { uri: 'file:///cache/shot.jpg', width: 3024, height: 4032 };
@@ -41,8 +42,6 @@ function renderCamera({ granted = true as boolean | Error, ratios = [] as string
   );
   return { store, camera, orientation, editor, sounds, nav, view };
 }
-
-const settle = () => act(async () => {});
 
 async function readyCamera(camera: FakeCamera) {
   await settle();

@@ -16,6 +16,7 @@ import { createFakeNavigation } from '../../testing/navigation';
 import type { ClientAnswer } from '../../upload';
 import ConfirmImagePage, { SEND_FAILED, UPLOAD_PATH } from './index';
 import { shareMessage } from './shareMessage';
+import { settle } from '../../testing/settle';
 
 const CHILD = 'a1b2c3d4-e5f6-a7b8-c9d0-e1f2a3b4c5d6';
 const PHOTO_ID = 'f0e1d2c3-b4a5-9687-7869-5a4b3c2d1e0f';
@@ -78,7 +79,6 @@ function renderConfirm({ os = 'ios', answer = UPLOADED, photo = PHOTO, holdSound
   return { store: shop, sounds, releaseSounds, share, appState, nav, uploads, audioSessions, view };
 }
 
-const settle = () => act(async () => {});
 const sendButton = () => screen.getByLabelText('שליחה');
 const retakeButton = () => screen.getByLabelText('צילום מחדש');
 const disabled = () => [sendButton(), retakeButton()].map((button) => button.props.accessibilityState?.disabled);

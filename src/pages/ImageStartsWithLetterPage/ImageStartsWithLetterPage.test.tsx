@@ -10,10 +10,10 @@ import {
   failedCall,
   PHOTO,
   reply,
-  settle,
   type ReplyWorldOptions,
 } from '../../testing/replies';
 import ImageStartsWithLetterPage, { SCENE } from './index';
+import { settle } from '../../testing/settle';
 
 // These cases look at where the animations have moved things: the native driver's
 // animations run in JavaScript here, so the fake clock moves them step by step.

@@ -10,6 +10,7 @@ import { ANIMATIONS_GIFS, GIF_AUDIO } from './letterAssets';
 import { LettersArr } from '@mosolet/contract';
 import { assetPath } from '../../testing/assets';
 import { vh, vw } from '../../theme';
+import { settle } from '../../testing/settle';
 
 function renderPage(letter = 'ב', { holdSounds = false } = {}) {
   const store = new LetterImageStore({ imageCache: new FakeImageCache() });
@@ -28,9 +29,6 @@ function renderPage(letter = 'ב', { holdSounds = false } = {}) {
   );
   return { store, sounds, nav, view, releaseSounds };
 }
-
-/** Lets the fake sounds' promises settle. */
-const settle = () => act(async () => {});
 
 const monsterPlace = () => {
   const style = StyleSheet.flatten(screen.getByTestId('peek-monster').props.style);

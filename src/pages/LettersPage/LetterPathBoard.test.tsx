@@ -9,6 +9,7 @@ import { GREETING_MS } from './CompletedLetterCircle';
 import { OOPS_SOUND, OOPS_TEXT } from './feedback';
 import { FIRST_LETTER_SCROLL_MS, LetterPathBoard } from './LetterPathBoard';
 import { CHILD, failed, pageWorld, Providers, type PageWorld } from './testKit';
+import { settle } from '../../testing/settle';
 
 const scrollTo = jest.mocked(ScrollView.prototype.scrollTo);
 const scrollToEnd = jest.mocked(ScrollView.prototype.scrollToEnd);
@@ -38,7 +39,6 @@ function renderBoard(letterArr: LetterScore[] = [], newFiveStars: false | string
 }
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
-const settle = () => act(async () => {});
 const board = () => screen.getByTestId('letter-path-board');
 const layOut = (testID: string, y: number) =>
   fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y, width: 100, height: 100 } } });

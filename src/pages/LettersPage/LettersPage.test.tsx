@@ -11,6 +11,7 @@ import { GO_TO_MESSAGE_MS } from './GoToMessageAnimation';
 import { MENU_CLOSING_MS } from './LettersHeader';
 import LettersPage from './index';
 import { CHILD, failed, pageWorld, reply, type PageWorld } from './testKit';
+import { settle } from '../../testing/settle';
 
 const DANI = { id: CHILD, name: 'דני', email: 'dani@example.com' };
 
@@ -25,8 +26,6 @@ function renderPage(world: PageWorld, params?: { isAuthenticated?: boolean }) {
 }
 
 /** Lets the pending server answers and sound starts run. */
-const settle = () => act(async () => {});
-
 /** The board reports its first tall layout: it is shown, and the header with it. */
 function layOutBoard() {
   fireEvent(screen.getByTestId('letter-path-board'), 'contentSizeChange', 750, vh(400));

@@ -8,6 +8,7 @@ import { assetPath } from '../../testing/assets';
 import { createFakeNavigation } from '../../testing/navigation';
 import MessageSentPage, { ENVELOPE_FLIGHT_MS, ENVELOPE_WAIT_MS } from './index';
 import { vw } from '../../theme';
+import { settle } from '../../testing/settle';
 
 const PHOTO = 'file:///cache/ImageManipulator/photo.jpg';
 
@@ -28,7 +29,6 @@ function renderSent(photo: string | undefined = PHOTO, sounds = createFakeSounds
   return { store, nav, sounds, view };
 }
 
-const settle = () => act(async () => {});
 const envelopeX = () => {
   const [{ translateX }] = StyleSheet.flatten(screen.getByTestId('flying-envelope').props.style).transform as Array<{
     translateX: number;

@@ -3,16 +3,9 @@ import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import { vh, vw } from '../../theme';
-import {
-  advance,
-  createReplyWorld,
-  failedCall,
-  PHOTO,
-  reply,
-  settle,
-  type ReplyWorldOptions,
-} from '../../testing/replies';
+import { advance, createReplyWorld, failedCall, PHOTO, reply, type ReplyWorldOptions } from '../../testing/replies';
 import MsgFromRelativePage, { CARD_FLIP_MS, ENTRANCE_MS, GREETING_SOUND } from './index';
+import { settle } from '../../testing/settle';
 
 // These cases look at where the animations have moved things: the native driver's
 // animations run in JavaScript here, so the fake clock moves them step by step.

@@ -11,7 +11,6 @@ import {
   RECORDING,
   RECORDING_MS,
   reply,
-  settle,
   type ReplyWorldOptions,
 } from '../../testing/replies';
 import { shownAlert } from '../testing';
@@ -24,6 +23,7 @@ import ResponsePage, {
   WELL_DONE_SOUND,
 } from './index';
 import { END_RESET_MS } from './useRecording';
+import { settle } from '../../testing/settle';
 
 const RECORDING_URL = API + RECORDING;
 
