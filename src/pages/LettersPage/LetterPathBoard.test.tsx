@@ -8,7 +8,7 @@ import { FakeAnalytics } from '../../testing/fakes/analytics';
 import { GREETING_MS } from './CompletedLetterCircle';
 import { OOPS_SOUND, OOPS_TEXT } from './feedback';
 import { FIRST_LETTER_SCROLL_MS, LetterPathBoard } from './LetterPathBoard';
-import { CHILD, failed, pageWorld, Providers, type PageWorld } from './testKit';
+import { CHILD, failed, pageWorld, Providers, type PageWorld } from '../../testing/lettersBoard';
 import { settle } from '../../testing/settle';
 
 const scrollTo = jest.mocked(ScrollView.prototype.scrollTo);

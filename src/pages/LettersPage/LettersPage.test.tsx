@@ -10,7 +10,7 @@ import { MESSAGE_RECEIVED_SOUND, OOPS_SOUND, OOPS_TEXT } from './feedback';
 import { GO_TO_MESSAGE_MS } from './GoToMessageAnimation';
 import { MENU_CLOSING_MS } from './LettersHeader';
 import LettersPage from './index';
-import { CHILD, failed, pageWorld, reply, type PageWorld } from './testKit';
+import { CHILD, failed, pageWorld, reply, type PageWorld } from '../../testing/lettersBoard';
 import { settle } from '../../testing/settle';
 
 const DANI = { id: CHILD, name: 'דני', email: 'dani@example.com' };

@@ -7,7 +7,7 @@ import { LetterImageStoreProvider } from '../../store';
 import { ARRIVAL_MS } from './EnvelopeArrivalAnimation';
 import LettersPage from './index';
 import { MENU_CLOSING_MS } from './LettersHeader';
-import { CHILD, pageWorld, reply } from './testKit';
+import { CHILD, pageWorld, reply } from '../../testing/lettersBoard';
 
 // A circle that is drawn again hands its pressable a new set of props; one left alone keeps
 // the very same object. Comparing them tells exactly which circles were drawn anew.

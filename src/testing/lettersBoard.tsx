@@ -3,16 +3,20 @@ import React, { type ReactNode } from 'react';
 import { AxiosError, type AxiosResponse } from 'axios';
 import type { EventArg, NavigationAction } from '@react-navigation/native';
 import type { ChildRecord, LetterScore, ResponseDetail } from '@mosolet/contract';
-import { CallError, type Pair } from '../../auth';
-import { GenAlertProvider } from '../../components/GenAlert';
-import { createFakeAppState } from '../../testing/fakes/appState';
-import { Listeners } from '../../testing/fakes/emitter';
-import { FakeSound } from '../../testing/fakes/sound';
-import type { SoundSource } from '../../services/sound';
-import { FakeImageCache } from '../../testing/fakes/imageCache';
-import { LetterImageStore, LetterImageStoreProvider, type StoreServer } from '../../store';
-import type { LettersNavigation } from './navigation';
-import { LettersPageServicesProvider, type ChildChannel, type LettersPageServices } from './services';
+import { CallError, type Pair } from '../auth';
+import { GenAlertProvider } from '../components/GenAlert';
+import { createFakeAppState } from './fakes/appState';
+import { Listeners } from './fakes/emitter';
+import { FakeSound } from './fakes/sound';
+import type { SoundSource } from '../services/sound';
+import { FakeImageCache } from './fakes/imageCache';
+import { LetterImageStore, LetterImageStoreProvider, type StoreServer } from '../store';
+import type { LettersNavigation } from '../pages/LettersPage/navigation';
+import {
+  LettersPageServicesProvider,
+  type ChildChannel,
+  type LettersPageServices,
+} from '../pages/LettersPage/services';
 
 export const CHILD = 'a1b2c3d4-e5f6-a7b8-c9d0-e1f2a3b4c5d6';
 export const RELATIVE = 'rrrrrrrr-ssss-tttt-uuuu-vvvvvvvvvvvv';
