@@ -5,8 +5,10 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
-// Layers of the app, lowest first. A folder may import the folders below it, never those above:
-// pages → account, store, components, navigation → services → server link, auth → config, theme, logger, contract.
+// Layers of the app (see docs/architecture.md). A folder may import the folders below it, never those above:
+// app → pages → account, components → store → navigation → upload → services → server, auth → config, theme,
+// font-family, logger, validation, contract. src/testing (fakes and test helpers) may reach across the layers;
+// nothing but tests and the layers' own testing helpers may import it.
 const APP_FOLDERS = [
   'upload',
   'app',
@@ -20,23 +22,28 @@ const APP_FOLDERS = [
   'auth',
   'config',
   'theme',
+  'font-family',
   'logger',
   'validation',
+  'testing',
 ];
+const leaf = (folder) => APP_FOLDERS.filter((f) => f !== folder);
 const MAY_NOT_IMPORT = {
-  config: APP_FOLDERS.filter((f) => f !== 'config'),
-  theme: APP_FOLDERS.filter((f) => f !== 'theme'),
-  logger: APP_FOLDERS.filter((f) => f !== 'logger'),
-  validation: APP_FOLDERS.filter((f) => f !== 'validation'),
-  auth: ['upload', 'app', 'pages', 'account', 'store', 'components', 'navigation', 'services', 'server'],
-  server: ['upload', 'app', 'pages', 'account', 'store', 'components', 'navigation', 'services'],
-  services: ['upload', 'app', 'pages', 'account', 'store', 'components', 'navigation'],
-  navigation: ['upload', 'app', 'pages', 'account', 'store', 'components'],
-  store: ['upload', 'app', 'pages', 'account', 'components', 'navigation'],
-  upload: ['app', 'pages', 'account', 'store', 'components', 'navigation', 'services'],
-  components: ['app', 'pages', 'account'],
-  account: ['app', 'pages', 'components'],
-  pages: ['app'],
+  config: leaf('config'),
+  theme: leaf('theme'),
+  'font-family': leaf('font-family'),
+  logger: leaf('logger'),
+  validation: leaf('validation'),
+  auth: ['upload', 'app', 'pages', 'account', 'store', 'components', 'navigation', 'services', 'server', 'testing'],
+  server: ['upload', 'app', 'pages', 'account', 'store', 'components', 'navigation', 'services', 'testing'],
+  services: ['upload', 'app', 'pages', 'account', 'store', 'components', 'navigation', 'testing'],
+  navigation: ['upload', 'app', 'pages', 'account', 'store', 'components', 'testing'],
+  store: ['upload', 'app', 'pages', 'account', 'components', 'navigation', 'testing'],
+  upload: ['app', 'pages', 'account', 'store', 'components', 'navigation', 'testing'],
+  components: ['app', 'pages', 'account', 'testing'],
+  account: ['app', 'pages', 'components', 'testing'],
+  pages: ['app', 'testing'],
+  app: ['testing'],
 };
 
 /** Labels draw through our Text, which ignores the phone's font size. */
@@ -55,11 +62,11 @@ function layerRules(folder, { ownText = true } = {}) {
     },
   ];
   if (folder === 'pages') {
-    patterns.push({
-      // A screen reaches another only through navigation, never by importing it.
-      regex: '^\\.\\./(?!\\.\\.|testing)',
-      message: 'A screen may not import another screen; shared pieces go to src/components.',
-    });
+    // A screen reaches another only through navigation, never by importing it: neither a
+    // neighbouring folder ("../LettersPage") nor any path that goes through src/pages again
+    // ("../../pages/LettersPage").
+    const message = 'A screen may not import another screen; shared pieces go to src/components.';
+    patterns.push({ regex: '^\\.\\./(?!\\.\\./)', message }, { regex: '(^|/)pages(/|$)', message });
   }
   return {
     files: [`src/${folder}/**/*.{ts,tsx}`],
