@@ -1,9 +1,14 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
 import Fastify from 'fastify';
 import helmet from '@fastify/helmet';
+import type { Browser } from 'playwright-core';
 import { FixedHeaders } from '../src/security/fixedHeaders.ts';
 import { cspDirectives, helmetOptions } from '../src/security/headers.ts';
+import { launchBrowser, noBrowser } from './browser.ts';
+import { startTestServer, tempDir, type TestServer } from './helpers.ts';
 
 /** The headers an answer gets through @fastify/helmet itself, and through FixedHeaders. */
 async function bothWays(options: Parameters<typeof helmetOptions>[0], styles: 'ours' | 'any') {
@@ -46,4 +51,156 @@ describe('security headers worked out once', () => {
       );
     });
   }
+});
+
+/**
+ * The Permissions-Policy features Chromium 156 knows on Linux (document.featurePolicy.features()
+ * of Debian's chromium). Linux has the fewest: Chromium knows Web Share and Web Bluetooth only
+ * where the platform has them, and warns of any other name at every page load.
+ */
+const CHROMIUM_FEATURES = new Set([
+  'accelerometer',
+  'aria-notify',
+  'autoplay',
+  'browsing-topics',
+  'camera',
+  'captured-surface-control',
+  'ch-device-memory',
+  'ch-downlink',
+  'ch-dpr',
+  'ch-ect',
+  'ch-prefers-color-scheme',
+  'ch-prefers-reduced-motion',
+  'ch-prefers-reduced-transparency',
+  'ch-rtt',
+  'ch-save-data',
+  'ch-ua',
+  'ch-ua-arch',
+  'ch-ua-bitness',
+  'ch-ua-form-factors',
+  'ch-ua-full-version',
+  'ch-ua-full-version-list',
+  'ch-ua-high-entropy-values',
+  'ch-ua-mobile',
+  'ch-ua-model',
+  'ch-ua-platform',
+  'ch-ua-platform-version',
+  'ch-ua-wow64',
+  'ch-viewport-height',
+  'ch-viewport-width',
+  'ch-width',
+  'clipboard-read',
+  'clipboard-write',
+  'compute-pressure',
+  'cross-origin-isolated',
+  'deferred-fetch',
+  'deferred-fetch-minimal',
+  'digital-credentials-create',
+  'digital-credentials-get',
+  'display-capture',
+  'encrypted-media',
+  'fullscreen',
+  'gamepad',
+  'geolocation',
+  'gyroscope',
+  'hid',
+  'identity-credentials-get',
+  'idle-detection',
+  'interest-cohort',
+  'keyboard-map',
+  'language-detector',
+  'language-model',
+  'local-fonts',
+  'local-network',
+  'local-network-access',
+  'loopback-network',
+  'magnetometer',
+  'media-playback-while-not-visible',
+  'microphone',
+  'midi',
+  'on-device-speech-recognition',
+  'otp-credentials',
+  'payment',
+  'picture-in-picture',
+  'private-state-token-issuance',
+  'private-state-token-redemption',
+  'publickey-credentials-create',
+  'publickey-credentials-get',
+  'screen-wake-lock',
+  'serial',
+  'speaker-selection',
+  'storage-access',
+  'summarizer',
+  'sync-xhr',
+  'translator',
+  'unload',
+  'usb',
+  'window-management',
+  'xr-spatial-tracking',
+]);
+
+/** A Permissions-Policy header as feature name -> allow list ("self", or nothing at all). */
+function permissionsOf(header: string | null): Map<string, string> {
+  const features = new Map<string, string>();
+  for (const entry of (header ?? '').split(',')) {
+    const match = /^\s*([a-z-]+)=\(([^)]*)\)\s*$/.exec(entry);
+    assert.ok(match, `a policy entry of the form name=(...): ${JSON.stringify(entry)}`);
+    features.set(match[1]!, match[2]!);
+  }
+  return features;
+}
+
+describe('the Permissions-Policy', () => {
+  let server: TestServer;
+  // The web app's page and one of our own pages (a hand-over link): each has its own header set.
+  const pages = ['/app/', '/account/confirm-email?token=made-up'];
+  before(async () => {
+    const webDir = await tempDir('web');
+    await fs.writeFile(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
+    server = await startTestServer({ WEB_DIR: webDir });
+  });
+  after(() => server.close());
+
+  it('names only features Chromium knows, and gives our pages the camera, the microphone, fullscreen and autoplay only', async () => {
+    for (const pathname of pages) {
+      const answer = await fetch(`${server.url}${pathname}`);
+      await answer.arrayBuffer();
+      const features = permissionsOf(answer.headers.get('permissions-policy'));
+      const unknown = [...features.keys()].filter((name) => !CHROMIUM_FEATURES.has(name));
+      assert.deepEqual(unknown, [], `${pathname}: features Chromium does not know`);
+      const granted = [...features].filter(([, allowed]) => allowed !== '').map(([name]) => name);
+      assert.deepEqual(granted.sort(), ['autoplay', 'camera', 'fullscreen', 'microphone'], pathname);
+      for (const name of granted) assert.equal(features.get(name), 'self', `${pathname}: ${name}`);
+      for (const name of ['geolocation', 'payment', 'usb', 'serial', 'midi', 'display-capture']) {
+        assert.equal(features.get(name), '', `${pathname}: ${name} is refused`);
+      }
+    }
+  });
+
+  describe('in a browser', { skip: noBrowser }, () => {
+    let browser: Browser;
+    before(async () => {
+      browser = await launchBrowser();
+    });
+    after(() => browser?.close());
+
+    it('loads our pages without a warning about it', async () => {
+      for (const pathname of pages) {
+        const page = await browser.newPage();
+        try {
+          const messages: string[] = [];
+          page.on('console', (message) => messages.push(`${message.type()}: ${message.text()}`));
+          const opened = await page.goto(`${server.url}${pathname}`);
+          assert.ok(opened?.headers()['permissions-policy'], `${pathname}: the page has the header`);
+          assert.deepEqual(
+            messages.filter((text) => /permissions-policy/i.test(text)),
+            [],
+            pathname,
+          );
+        } finally {
+          await page.close();
+        }
+      }
+    });
+  });
 });

@@ -61,18 +61,22 @@ export function helmetOptions(options: HeaderOptions): FastifyHelmetOptions {
   };
 }
 
-/** The camera and the microphone for our own pages only; nothing else of the device. */
+/**
+ * The camera and the microphone for our own pages only; nothing else of the device. The policy
+ * names only features that Chromium knows on every platform: a name it does not know costs every
+ * page load a console warning. So Web Share and Web Bluetooth, which Chromium on Linux lacks, are
+ * not named; where a browser has them, their default is our own pages and never a page of another
+ * site framed in ours, and our own scripts use the share sheet only.
+ */
 export const PERMISSIONS_POLICY = [
   'camera=(self)',
   'microphone=(self)',
-  'web-share=(self)',
   'fullscreen=(self)',
   'autoplay=(self)',
   'geolocation=()',
   'payment=()',
   'usb=()',
   'serial=()',
-  'bluetooth=()',
   'midi=()',
   'display-capture=()',
 ].join(', ');
