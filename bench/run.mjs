@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // `npm run bench`: measures the server and the web app on this machine, each figure beside a
 // yardstick measured in the same run (a bare Fastify "hello" for the server, a blank Expo app of
-// the same SDK for the web app), prints the table and writes it to docs/performance.md.
+// the same SDK for the web app) and prints the table. With --write (npm run bench -- --write) it
+// also records the table in docs/performance.md; without, it leaves the file as it is.
 // A benchmark, not a test: it takes a few minutes and needs ffmpeg and Chromium.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -27,8 +28,8 @@ import {
 } from './servers.mjs';
 import { THROTTLE, allJsGzipBytes, gzipJsBytes, launchBrowser, measurePage } from './web.mjs';
 
-// The issue's figures were taken where bare Fastify answered 24,370 hello requests a second; its
-// server targets are turned into shares of hello with that, so they hold on any machine.
+// The targets were set on a machine where bare Fastify answered 24,370 hello requests a second;
+// the server's targets are turned into shares of hello with that, so they hold on any machine.
 const REFERENCE_HELLO_PER_SECOND = 24_370;
 const ANSWERS_AT_ONCE = 50;
 const STARTS = 5;
@@ -49,6 +50,21 @@ async function bestLoad(options) {
 const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : undefined;
 const wanted = (part) => !only || only.has(part);
 const say = (text) => process.stdout.write(`bench: ${text}\n`);
+
+const DOC = 'docs/performance.md';
+const unknownArguments = process.argv.slice(2).filter((argument) => argument !== '--write');
+if (unknownArguments.length) {
+  console.error(
+    `bench: unknown ${unknownArguments.join(' ')}; the one option is --write (records the table in ${DOC})`,
+  );
+  process.exit(1);
+}
+// The tracked figures are rewritten only when asked, and only from a full run.
+const writeDoc = process.argv.includes('--write');
+if (writeDoc && only) {
+  console.error(`bench: --write records a full run in ${DOC}; run it without BENCH_ONLY`);
+  process.exit(1);
+}
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value) => (value < 10 ? `${value.toFixed(2)} ms` : `${Math.round(value)} ms`);
 const kb = (bytes) =>
@@ -115,6 +131,11 @@ async function upload(base, token, childId, photo, letter) {
 }
 
 async function main() {
+  say(
+    writeDoc
+      ? `the table will be written to ${DOC} (its first part; the cluster's section stays as it is)`
+      : `${DOC} is left as it is (npm run bench -- --write records the table there)`,
+  );
   keepOffServerCore();
   const work = tempDir('run');
   const command = serverCommand();
@@ -404,18 +425,23 @@ ${body}
 
 \`\`\`sh
 npm run bench            # a few minutes; needs ffmpeg and Chromium (scripts/install-system-packages.sh)
+npm run bench -- --write # the same, and the table written here (the cluster's section stays)
 BENCH_SKIP_WEB_BUILD=1 npm run bench   # reuse dist/web
 \`\`\`
 
-It is not part of \`npm test\`: nothing in the tests depends on timing.
+\`npm run bench\` prints the table and leaves this file as it is; \`--write\` records it here. It is
+not part of \`npm test\`: nothing in the tests depends on timing.
 `;
-  if (only) return;
+  if (!writeDoc) {
+    say(`${DOC} left as it is; npm run bench -- --write records these figures there`);
+    return;
+  }
   // The cluster's section (npm run bench:cluster) is kept as it stands.
-  const docPath = path.join(root, 'docs', 'performance.md');
+  const docPath = path.join(root, DOC);
   const before = fs.existsSync(docPath) ? fs.readFileSync(docPath, 'utf8') : '';
   const cluster = before.indexOf('\n## The cluster');
   fs.writeFileSync(docPath, cluster >= 0 ? `${doc.trimEnd()}\n${before.slice(cluster)}` : doc);
-  say('written to docs/performance.md');
+  say(`wrote the table to ${DOC} (a tracked file: commit it with the change it measures)`);
 }
 
 main().catch(async (error) => {
