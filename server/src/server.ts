@@ -1,47 +1,30 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import cookie from '@fastify/cookie';
-import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import proxyAddr from '@fastify/proxy-addr';
 import { normalizeIP } from '@fastify/rate-limit';
-import { validatorCompiler } from 'fastify-type-provider-zod';
 import type { IncomingMessage } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { z } from 'zod';
 import { defaultPublicUrl, devGoogleEnabled, type Config } from './infra/config.ts';
-import { decorateApp } from './plugins/decorators.ts';
-import { openDatabase, type Db } from './db/database.ts';
-import { Sessions } from './auth/sessions.ts';
 import { DevGoogleIssuer, googleVerifier } from './auth/google.ts';
-import { FileOutbox, SmtpMailer, type Mailer } from './mail/mailer.ts';
-import { FolderStorage, type Storage } from './storage/storage.ts';
-import type { RedisLink } from './infra/redis.ts';
-import { Realtime, descriptorLimit, socketCeiling } from './realtime/realtime.ts';
-import {
-  MemoryHitCounter,
-  WindowLimit,
-  guardedCounter,
-  rateLimitStore,
-  type HitCounter,
-} from './security/addressLimits.ts';
-import { PERMISSIONS_POLICY, cspDirectives, helmetOptions } from './security/headers.ts';
-import { FixedHeaders } from './security/fixedHeaders.ts';
-import { isOwnHost, originPolicy } from './security/origins.ts';
-import { PasswordPool } from './security/passwords.ts';
-import { Transcoder, ffmpegAvailable } from './media/audio.ts';
+import { FileOutbox } from './mail/mailer.ts';
+import { MemoryHitCounter, WindowLimit, guardedCounter, type HitCounter } from './security/addressLimits.ts';
+import { originPolicy } from './security/origins.ts';
+import { ffmpegAvailable } from './media/audio.ts';
 import { warmUpImages } from './media/images.ts';
-import { installErrorHandler } from './http/errors.ts';
-import { BytesInFlight, MAX_UPLOAD_BYTES } from './http/forms.ts';
 import { WorkLimit } from './infra/concurrency.ts';
-import { removeUnreferencedFiles } from './storage/housekeeping.ts';
-import * as children from './repositories/children.ts';
-import * as health from './repositories/health.ts';
 import { BatchedOutput } from './infra/logOutput.ts';
 import { OneLinePerRequest, routeOf } from './http/requestLog.ts';
-import { serializerCompiler } from './http/serialize.ts';
+import { storagePlugin } from './plugins/storage.ts';
+import { transcoderPlugin } from './plugins/transcoder.ts';
+import { databasePlugin } from './plugins/database.ts';
+import { redisPlugin } from './plugins/redis.ts';
+import { mailerPlugin } from './plugins/mailer.ts';
+import { passwordsPlugin } from './plugins/passwords.ts';
+import { sessionsPlugin } from './plugins/sessions.ts';
+import { realtimePlugin } from './plugins/realtime.ts';
+import { httpPlugin } from './plugins/http.ts';
+import { housekeepingPlugin } from './plugins/housekeeping.ts';
+import { healthRoutes } from './routes/health.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { handoverRoutes } from './routes/handover.ts';
 import { letterImageRoutes } from './routes/letterImages.ts';
@@ -56,12 +39,7 @@ import { webAppRoutes } from './routes/webApp.ts';
 import { devRoutes } from './routes/dev.ts';
 
 export const MAILS_PER_ADDRESS = 5;
-const HOUR = 60 * 60 * 1000;
-const MAIL_WINDOW_MS = HOUR;
-const PURGE_INTERVAL_MS = HOUR;
-const SWEEP_INTERVAL_MS = 24 * HOUR;
-/** Accounts whose address was not confirmed within this time are removed (the link's lifetime). */
-export const UNCONFIRMED_ACCOUNT_MS = 7 * 24 * HOUR;
+const MAIL_WINDOW_MS = 60 * 60 * 1000;
 
 // Recordings are turned into AAC in a helper process, one ffmpeg per core at most; a remux (most
 // of them) takes milliseconds, so a burst waits briefly rather than being refused.
@@ -74,25 +52,11 @@ export interface RunningServer {
   url: string;
   port: number;
   app: FastifyInstance;
-  /** Stops taking requests, lets those under way finish, and closes the database. */
+  /**
+   * Stops taking requests, lets those under way finish, then closes what the plugins opened, the
+   * last opened first (the database last).
+   */
   close(): Promise<void>;
-}
-
-/**
- * Calls that carry no body (log-out, for one) arrive from HTTP clients as an empty JSON body or
- * as an empty form; both read as an empty object, and forms as their fields.
- */
-function acceptBodylessPosts(app: FastifyInstance): void {
-  const json = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = body.toString();
-    if (text === '') return done(null, {});
-    return json(request, text, done);
-  });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body.toString())));
-  });
 }
 
 /** Start-up was stopped by its caller (a SIGTERM while it ran) before the server listened. */
@@ -124,13 +88,9 @@ export interface ServerParts {
   signal?: AbortSignal;
 }
 
-/** Starts the whole server: migrations, HTTP, Socket.IO. */
-export async function startServer(config: Config, parts: ServerParts = {}): Promise<RunningServer> {
-  const goOn = () => {
-    if (parts.signal?.aborted) throw new StartAborted('start-up stopped');
-  };
-  const trust = trustedProxies(config.trustProxy);
-  const app = Fastify({
+/** The Fastify instance with its logger: one line per answered request, never a path or a header. */
+function newApp(config: Config, trust: (address: string, hop: number) => boolean): FastifyInstance {
+  return Fastify({
     logger: {
       level: config.logLevel,
       // Never headers (cookies), never paths, query strings or bodies: the route pattern only.
@@ -145,183 +105,81 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
     trustProxy: trust,
     forceCloseConnections: 'idle',
   });
+}
 
+/**
+ * Starts the whole server. Each resource is a plugin that opens it as it loads and closes it in
+ * its onClose hook, so `app.close()` (after the answers under way) closes them in the reverse
+ * order of this list: the live channel's sockets, the chores, the password pool, the mailer,
+ * Redis, the database, the transcoder (once its recordings are done), the storage.
+ */
+export async function startServer(config: Config, parts: ServerParts = {}): Promise<RunningServer> {
+  const goOn = () => {
+    if (parts.signal?.aborted) throw new StartAborted('start-up stopped');
+  };
+  const trust = trustedProxies(config.trustProxy);
+  const app = newApp(config, trust);
   const setup = {
     database: config.databaseUrl ? 'postgresql' : 'sqlite',
     files: config.objectStorage ? 'object storage' : 'folder',
     shared: config.redisUrl ? 'redis' : 'none',
   };
   app.log.info(setup, 'starting');
-  let db: Db | undefined;
-  let storage: Storage | undefined;
-  let redis: RedisLink | undefined;
-  let smtp: SmtpMailer | undefined;
-  let passwords: PasswordPool | undefined;
-  let transcoder: Transcoder | undefined;
+  // The link base is known for sure only once the server listens (PORT=0 picks a port).
+  let publicUrl = config.publicUrl ?? defaultPublicUrl(config.host, config.port);
+  app.decorate('publicUrl', { getter: () => publicUrl });
+  const origins = originPolicy(() => publicUrl, config.corsOrigins);
   try {
-    // The object storage's and Redis's clients are loaded only by the servers that use them.
-    storage = config.objectStorage
-      ? new (await import('./storage/objectStorage.ts')).ObjectStorage(config.dataDir, config.objectStorage)
-      : new FolderStorage(config.dataDir);
-    await storage.init();
+    await app.register(storagePlugin, { dataDir: config.dataDir, objectStorage: config.objectStorage });
     // Forked first, while this process is at its smallest.
-    transcoder = new Transcoder({ ffmpegPath: config.ffmpegPath, scratchDir: storage.tempDir }, app.log);
-    transcoder.start();
+    await app.register(transcoderPlugin, { ffmpegPath: config.ffmpegPath });
     goOn();
-    db = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, log: app.log });
+    await app.register(databasePlugin, { databaseUrl: config.databaseUrl, dataDir: config.dataDir });
     goOn();
-    // Several processes share counts, ended sessions and the live channel's rooms through Redis.
-    if (config.redisUrl) redis = await (await import('./infra/redis.ts')).RedisLink.connect(config.redisUrl, app.log);
+    await app.register(redisPlugin, { url: config.redisUrl });
     goOn();
+    await app.register(mailerPlugin, {
+      smtpUrl: config.smtpUrl,
+      mailFrom: config.mailFrom,
+      outboxDir: path.join(config.dataDir, 'outbox'),
+    });
+    await app.register(passwordsPlugin);
+    await app.register(sessionsPlugin, {
+      secureCookie: (config.publicUrl ?? '').startsWith('https:'),
+      cacheMs: config.sessionCacheMs,
+    });
+    await app.register(realtimePlugin, {
+      origins,
+      addressOf: upgradeAddress(trust),
+      perAddress: config.socketsPerAddress,
+      total: config.socketsMax,
+      graceMs: config.socketGraceMs,
+      eventsMax: config.socketEventsMax,
+      eventsWindowMs: config.socketEventsWindowMs,
+    });
+    const counter = guardedCounter(parts.counter ?? app.redis?.counter() ?? new MemoryHitCounter(), app.log);
+    await app.register(httpPlugin, { origins, counter, googleSignIn: config.googleClientIds.length > 0 });
+    // Sweeps the storage and purges the accounts before the first request.
+    await app.register(housekeepingPlugin);
 
-    smtp = config.smtpUrl ? new SmtpMailer(config.smtpUrl, config.mailFrom) : undefined;
-    const mailer: Mailer = smtp ?? new FileOutbox(path.join(config.dataDir, 'outbox'));
-    const outbox = mailer instanceof FileOutbox ? mailer : undefined;
     const devGoogle = devGoogleEnabled(config) ? await DevGoogleIssuer.create() : undefined;
     const google = devGoogle ? devGoogle.verifier() : googleVerifier(config.googleClientIds, config.googleJwksUrl);
-
-    // The link base is known for sure only once the server listens (PORT=0 picks a port).
-    let publicUrl = config.publicUrl ?? defaultPublicUrl(config.host, config.port);
-    const origins = originPolicy(() => publicUrl, config.corsOrigins);
-    const sessions = new Sessions(db, (config.publicUrl ?? '').startsWith('https:'), {
-      cacheMs: config.sessionCacheMs,
-      bus: redis && (await redis.sessionBus()),
-    });
-    const counter = guardedCounter(parts.counter ?? redis?.counter() ?? new MemoryHitCounter(), app.log);
-    const adapter = redis && (await redis.socketAdapter());
-    passwords = new PasswordPool();
-    const openStorage = storage;
-    decorateApp(app, {
-      db,
-      sessions,
-      realtime: new Realtime(
-        app.server,
-        sessions,
-        origins,
-        () => publicUrl,
-        app.log,
-        {
-          addressOf: upgradeAddress(trust),
-          perAddress: config.socketsPerAddress,
-          total: config.socketsMax ?? socketCeiling(descriptorLimit(app.log)),
-          graceMs: config.socketGraceMs,
-          eventsMax: config.socketEventsMax,
-          eventsWindowMs: config.socketEventsWindowMs,
-        },
-        adapter,
-      ),
-      storage: openStorage,
-      uploads: new BytesInFlight(),
-      publicUrl: () => publicUrl,
-    });
-
-    app.setValidatorCompiler(validatorCompiler);
-    app.setSerializerCompiler(serializerCompiler);
-    installErrorHandler(app);
-    acceptBodylessPosts(app);
-    const headerOptions = { publicUrl: () => publicUrl, googleSignIn: config.googleClientIds.length > 0 };
-    const permissions = { 'permissions-policy': PERMISSIONS_POLICY };
-    const pageHeaders = new FixedHeaders(() => helmetOptions(headerOptions), permissions);
-    // The web app's pages allow inline styles (its toolkit writes its style sheets at run time).
-    const appPageHeaders = new FixedHeaders(
-      () => ({
-        ...helmetOptions(headerOptions),
-        contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(headerOptions, 'any') },
-      }),
-      permissions,
-    );
-    // One hook for the three checks every request meets first (a hook each would cost each request
-    // more than the checks do).
-    app.addHook('onRequest', (request, reply, done) => {
-      // Another site's name for this machine (DNS rebinding) reaches nothing but the health check,
-      // which a load balancer calls by address.
-      if (request.url !== '/healthz' && !isOwnHost(request.host, publicUrl)) {
-        reply.status(421).send({ key: 'MisdirectedRequest', message: 'This server does not answer to that host' });
-        return;
-      }
-      (request.routeOptions.config.appPage ? appPageHeaders : pageHeaders).apply(reply, (error) => {
-        if (error) return done(error);
-        // A page of another site must not act with the visitor's session.
-        if (origins.isAllowed(request.headers.origin, request.headers.host)) return done();
-        reply.status(403).send({ key: 'Forbidden', message: 'Origin not allowed' });
-      });
-    });
-    await app.register(rateLimit, { global: false, store: rateLimitStore(counter) });
-    await app.register(cookie);
-    await app.register(cors, {
-      origin: (origin, callback) => callback(null, origin !== undefined && origins.isCrossOriginAllowed(origin)),
-      credentials: true,
-    });
-    await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES }, throwFileSizeLimit: true });
-    // Stored files are sent from their folders (when they are on this machine's disk).
-    await app.register(fastifyStatic, { root: storage.localFolder('images') ?? storage.tempDir, serve: false });
-
-    // Ready only while the database and the storage take writes (and Redis answers, when shared).
-    const openDbForHealth = db;
-    const openRedisForHealth = redis;
-    app.get(
-      '/healthz',
-      {
-        schema: {
-          response: {
-            200: z.object({ status: z.literal('ok') }),
-            503: z.object({
-              status: z.literal('unavailable'),
-              database: z.boolean(),
-              storage: z.boolean(),
-              redis: z.boolean().optional(),
-            }),
-          },
-        },
-      },
-      async (request, reply) => {
-        const [database, files, shared] = await Promise.all([
-          health.checkWritable(openDbForHealth).then(
-            () => true,
-            (error: unknown) => {
-              request.log.error({ err: error }, 'the database takes no writes');
-              return false;
-            },
-          ),
-          openStorage.checkWritable().then(
-            () => true,
-            (error: unknown) => {
-              request.log.error({ err: error }, 'the storage takes no files');
-              return false;
-            },
-          ),
-          openRedisForHealth?.check().then(
-            () => true,
-            (error: unknown) => {
-              request.log.error({ err: error }, 'Redis does not answer');
-              return false;
-            },
-          ),
-        ]);
-        if (database && files && shared !== false) return { status: 'ok' as const };
-        return reply.status(503).send({
-          status: 'unavailable' as const,
-          database,
-          storage: files,
-          ...(openRedisForHealth ? { redis: shared } : {}),
-        });
-      },
-    );
+    await app.register(healthRoutes);
     app.get('/', async (_request, reply) => reply.redirect('/app/'));
     app.get('/favicon.ico', async (_request, reply) => reply.status(204).send());
     await app.register(accountRoutes, {
       prefix: '/api/child',
-      mailer,
+      mailer: app.mailer,
       google,
       mailLimit: new WindowLimit(counter, 'mails', MAILS_PER_ADDRESS, MAIL_WINDOW_MS),
-      passwords,
+      passwords: app.passwords,
     });
     await app.register(letterImageRoutes, { prefix: '/api/letter-image' });
     await app.register(relativeRoutes, { prefix: '/api/relative' });
     await app.register(factRoutes, { prefix: '/api/fact' });
     await app.register(relativePageRoutes, {
       prefix: '/api/relative-page',
-      transcoder,
+      transcoder: app.transcoder,
       transcodes: new WorkLimit('transcoding', TRANSCODES_AT_ONCE, TRANSCODES_WAITING),
     });
     await app.register(handoverRoutes, { prefix: '/account' });
@@ -330,27 +188,10 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
     await app.register(pageAssetRoutes, { prefix: PAGE_ASSETS_PREFIX });
     await app.register(sharePageRoutes);
     if (!config.production) {
+      const outbox = app.mailer instanceof FileOutbox ? app.mailer : undefined;
       await app.register(devRoutes, { prefix: '/dev', outbox, devGoogle });
     }
 
-    const openDbForChores = db;
-    const purgeAccounts = () =>
-      Promise.all([
-        sessions
-          .purgeExpired()
-          .catch((error: unknown) => app.log.error({ err: error }, 'purging expired sessions failed')),
-        children
-          .removeUnconfirmedSince(openDbForChores, Date.now() - UNCONFIRMED_ACCOUNT_MS)
-          .then((removed) => removed && app.log.info({ removed }, 'unconfirmed accounts removed'))
-          .catch((error: unknown) => app.log.error({ err: error }, 'removing unconfirmed accounts failed')),
-      ]);
-    const sweepFiles = () =>
-      removeUnreferencedFiles(openDbForChores, openStorage)
-        .then((removed) => removed && app.log.info({ removed }, 'files no record names removed'))
-        .catch((error: unknown) => app.log.error({ err: error }, 'sweeping the storage folders failed'));
-    // Before the first request: a crash may have left files behind.
-    await sweepFiles();
-    await purgeAccounts();
     await app.ready();
     goOn();
     await app.listen({ port: config.port, host: config.host });
@@ -372,48 +213,21 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
     }
     app.log.info({ url: publicUrl, ...setup }, 'server ready');
 
-    const purge = setInterval(() => void purgeAccounts(), PURGE_INTERVAL_MS);
-    purge.unref();
-    const sweep = setInterval(() => void sweepFiles(), SWEEP_INTERVAL_MS);
-    sweep.unref();
-
-    const openDb = db;
-    const openSmtp = smtp;
-    const openPasswords = passwords;
-    const openTranscoder = transcoder;
-    const openRedis = redis;
     let closing: Promise<void> | undefined;
     return {
       url: publicUrl,
       port,
       app,
       close() {
-        closing ??= (async () => {
-          clearInterval(purge);
-          clearInterval(sweep);
-          app.realtime.close();
-          await app.close();
-          await openTranscoder.close();
-          await openPasswords.close();
-          await openSmtp?.close();
-          await openRedis?.close();
-          openStorage.close();
-          await openDb.destroy();
-        })();
+        closing ??= app.close();
         return closing;
       },
     };
   } catch (error) {
     if (error instanceof StartAborted) app.log.info('start-up stopped');
     else app.log.fatal({ err: error }, 'the server could not start');
-    if (app.hasDecorator('realtime')) app.realtime.close();
+    // Closes whatever the plugins loaded so far opened.
     await app.close();
-    await transcoder?.close();
-    await passwords?.close();
-    await smtp?.close();
-    await redis?.close();
-    storage?.close();
-    await db?.destroy();
     throw error;
   }
 }

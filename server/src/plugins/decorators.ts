@@ -1,9 +1,15 @@
-import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.ts';
 import type { SessionInfo, Sessions } from '../auth/sessions.ts';
 import type { Realtime } from '../realtime/realtime.ts';
 import type { Storage } from '../storage/storage.ts';
 import type { BytesInFlight } from '../http/forms.ts';
+import type { RedisLink } from '../infra/redis.ts';
+import type { Mailer } from '../mail/mailer.ts';
+import type { Transcoder } from '../media/audio.ts';
+import type { PasswordPool } from '../security/passwords.ts';
+
+// What the plugins of plugins/ set on the root instance, as every plugin and request reaches it
+// (`app.db`, `request.server.sessions`...).
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -17,6 +23,14 @@ declare module 'fastify' {
     storage: Storage;
     /** Room for upload bodies: every upload route holds its share before it reads the body. */
     uploads: BytesInFlight;
+    /** Hashes and checks passwords on worker threads. */
+    passwords: PasswordPool;
+    /** Sends the mails (SMTP, or the file outbox). */
+    mailer: Mailer;
+    /** Turns relatives' recordings into AAC. */
+    transcoder: Transcoder;
+    /** What several processes share (REDIS_URL); null: this process alone. */
+    redis: RedisLink | null;
     /** The base of every link the server hands out (PUBLIC_URL, or the address it listens on). */
     readonly publicUrl: string;
   }
@@ -28,25 +42,4 @@ declare module 'fastify' {
     /** A page of the web app: its own security headers (inline styles allowed). */
     appPage?: boolean;
   }
-}
-
-export interface SharedServices {
-  db: Db;
-  sessions: Sessions;
-  realtime: Realtime;
-  storage: Storage;
-  uploads: BytesInFlight;
-  /** Read at each use: the base is known only once the server listens. */
-  publicUrl: () => string;
-}
-
-/** Makes the shared services reachable from every plugin and request (`app.db`, `request.server.sessions`...). */
-export function decorateApp(app: FastifyInstance, services: SharedServices): void {
-  app.decorate('db', services.db);
-  app.decorate('sessions', services.sessions);
-  app.decorate('realtime', services.realtime);
-  app.decorate('storage', services.storage);
-  app.decorate('uploads', services.uploads);
-  app.decorate('publicUrl', { getter: services.publicUrl });
-  app.decorateRequest('session', null);
 }
