@@ -8,51 +8,30 @@ import { SessionProvider } from '../auth';
 import { LetterImageStoreProvider } from '../store';
 import { GenAlertProvider } from '../components/GenAlert';
 import { vh, vw } from '../theme';
-import * as Linking from 'expo-linking';
 import { navigationRef } from '../navigation/navigationRef';
-import { socket } from '../server/socket';
-import { SocketProvider, type LiveChannel } from '../server/SocketProvider';
-import { appState, type AppStateService } from '../services/appState';
-import { keyboard, type KeyboardService } from '../services/keyboard';
-import { network, type NetworkService } from '../services/network';
+import { SocketProvider } from '../server/SocketProvider';
+import { AppServicesProvider, type AppServices } from '../services/appServices';
 import { InactivityWatcher } from './guards/InactivityWatcher';
 import { INACTIVITY_MS, useActivityFlags } from './guards/useActivityFlags';
 import { LogoutWhenInactive } from './guards/LogoutWhenInactive';
 import { OfflineNotice } from './guards/OfflineNotice';
 import { appScreens, documentTitleOf, fetchScreensAhead, ScreenStack, type ScreenSet } from './routes';
-import { useDeepLinks, type LinkSource } from './useDeepLinks';
+import { useDeepLinks } from './useDeepLinks';
 import { appFonts } from './fonts';
 import { preloadList } from './preloadList';
-import { defaultStartupServices, splashAndDirection, type StartupServices } from './startup';
+import { appServices, splashAndDirection } from './startup';
 import { Preloader } from './preloader';
 import { entranceAssets } from './screenAssets';
 import { PreloaderContext } from './WaitForAssets';
 
-/** What the root reaches of the phone and the server; tests hand it fakes. */
-export interface AppServices extends StartupServices {
-  appState: AppStateService;
-  keyboard: KeyboardService;
-  network: NetworkService;
-  links: LinkSource;
-  channel: LiveChannel;
-}
-
-export const defaultAppServices: AppServices = {
-  ...defaultStartupServices,
-  appState,
-  keyboard,
-  network,
-  links: Linking,
-  channel: socket,
-};
-
 interface Props {
+  /** The app's services (`appServices` of start-up); tests hand fakes. */
   services?: AppServices;
   /** The screen of each route; tests may stand in for the pages. */
   screens?: ScreenSet;
 }
 
-export default function App({ services = defaultAppServices, screens = appScreens }: Props) {
+export default function App({ services = appServices, screens = appScreens }: Props) {
   const [drawnOnce, setDrawnOnce] = useState(false);
   const [ready, setReady] = useState(false);
   const loadingStarted = useRef(false);
@@ -93,9 +72,11 @@ export default function App({ services = defaultAppServices, screens = appScreen
 
   if (!ready) return <SplashImage />;
   return (
-    <PreloaderContext.Provider value={preloader}>
-      <RunningApp services={services} screens={screens} onNavigationReady={onNavigationReady} />
-    </PreloaderContext.Provider>
+    <AppServicesProvider value={services}>
+      <PreloaderContext.Provider value={preloader}>
+        <RunningApp services={services} screens={screens} onNavigationReady={onNavigationReady} />
+      </PreloaderContext.Provider>
+    </AppServicesProvider>
   );
 }
 

@@ -1,24 +1,61 @@
+import { Platform } from 'react-native';
+import * as Linking from 'expo-linking';
+import { http, logOut } from '../auth';
 import { logger } from '../logger';
+import { addFact, childChannel, serverFileUrl, socket } from '../server';
+import type { AppServices, BackgroundMark, StartupServices } from '../services/appServices';
+import { appState } from '../services/appState';
+import { assets } from '../services/assets';
+import { camera } from '../services/camera';
+import { fonts } from '../services/fonts';
+import { googleSignIn } from '../services/google';
+import { imageEditor } from '../services/imageEditor';
+import { keyboard } from '../services/keyboard';
+import { layoutDirection } from '../services/layoutDirection';
+import { network } from '../services/network';
+import { orientation } from '../services/orientation';
+import { share } from '../services/share';
+import { createSound, setAudioSession } from '../services/sound';
+import { splash } from '../services/splash';
+import { VideoPlayer } from '../services/video';
 import { Preloader } from './preloader';
-import { fonts as defaultFonts, type FontMap, type FontService } from '../services/fonts';
-import { assets as defaultAssets, type AssetService, type PreloadEntry } from '../services/assets';
-import { splash as defaultSplash, type SplashService } from '../services/splash';
-import { layoutDirection as defaultLayout, type LayoutDirectionService } from '../services/layoutDirection';
+import type { FontMap } from '../services/fonts';
+import type { PreloadEntry } from '../services/assets';
+
+export type { AppServices, StartupServices } from '../services/appServices';
 
 export const RTL_RELOAD_DELAY_MS = 200;
 
-export interface StartupServices {
-  fonts: FontService;
-  assets: AssetService;
-  splash: SplashService;
-  layoutDirection: LayoutDirectionService;
-}
+/** Survives every screen: a letters page made anew still knows the app went to the background. */
+const backgroundMark: BackgroundMark = { wentToBackground: false };
 
-export const defaultStartupServices: StartupServices = {
-  fonts: defaultFonts,
-  assets: defaultAssets,
-  splash: defaultSplash,
-  layoutDirection: defaultLayout,
+/** The app's services, made once for the run: the root hands them to every screen. */
+export const appServices: AppServices = {
+  fonts,
+  assets,
+  splash,
+  layoutDirection,
+  appState,
+  keyboard,
+  network,
+  links: Linking,
+  channel: socket,
+  childChannel,
+  createSound,
+  setAudioSession,
+  camera,
+  orientation,
+  imageEditor,
+  share,
+  google: googleSignIn,
+  uploadClient: http,
+  fileUrl: serverFileUrl,
+  addFact,
+  logOut,
+  background: backgroundMark,
+  random: Math.random,
+  os: Platform.OS,
+  VideoPlayer,
 };
 
 /**

@@ -8,7 +8,8 @@ import { createFakeChannel } from '../server/testing';
 import { createFakeAppState } from '../testing/fakes/appState';
 import { createFakeKeyboard } from '../testing/fakes/keyboard';
 import { createFakeNetwork } from '../testing/fakes/network';
-import App, { type AppServices } from './App';
+import { createFakeAppServices } from '../testing/appServices';
+import App from './App';
 import type { ScreenSet } from './routes';
 import type { LinkSource } from './useDeepLinks';
 import { deferred } from '../testing/deferred';
@@ -66,7 +67,7 @@ export function fakeAppServices({ holdLoading = false, initialLink = null as str
   const network = createFakeNetwork();
   const links = createFakeLinks(initialLink);
   const live = createFakeChannel();
-  const services: AppServices = {
+  const services = createFakeAppServices({
     fonts: { register: jest.fn(() => (holdLoading ? fontsDone.promise : Promise.resolve())) },
     assets: { preload: jest.fn(() => (holdLoading ? assetsDone.promise : Promise.resolve())) },
     splash: { keepUp: jest.fn(async () => undefined), hide: jest.fn(async () => undefined) },
@@ -76,7 +77,7 @@ export function fakeAppServices({ holdLoading = false, initialLink = null as str
     network: network.service,
     links: links.source,
     channel: live.channel,
-  };
+  });
   return { services, fontsDone, assetsDone, appState, keyboard, network, links, channel: live };
 }
 

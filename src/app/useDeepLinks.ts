@@ -3,11 +3,9 @@ import * as Linking from 'expo-linking';
 import { readHandoverLink, type HandoverAction } from '@mosolet/contract';
 import { logger } from '../logger';
 import { navigateGlobally } from '../navigation/navigationRef';
+import type { LinkSource } from '../services/appServices';
 
-export interface LinkSource {
-  getInitialURL(): Promise<string | null>;
-  addEventListener(type: 'url', handler: (event: { url: string }) => void): { remove(): void };
-}
+export type { LinkSource } from '../services/appServices';
 
 /** Opens the sign page with the parameters a link asks for. */
 export type OpenSignPage = (params: HandoverAction) => void;

@@ -1,9 +1,20 @@
-import axios, { type InternalAxiosRequestConfig } from 'axios';
+import axios, { type AxiosRequestConfig, type InternalAxiosRequestConfig } from 'axios';
 import { Platform } from 'react-native';
 
 import { config } from '../config';
 import { buildCookie } from './cookie';
 import { currentToken, endSession, getSessionSettings, getSessionState } from './session';
+
+/** An answer of the HTTP client: its status and its body. */
+export interface ClientAnswer {
+  status: number;
+  data: unknown;
+}
+
+/** The HTTP client the uploader sends through (the app's client: paths relative to apiUrl, the session attached). */
+export interface UploadClient {
+  request(settings: AxiosRequestConfig): Promise<ClientAnswer>;
+}
 
 type SessionRequestConfig = InternalAxiosRequestConfig & { sessionGeneration?: number };
 

@@ -1,5 +1,5 @@
 export { buildCookie } from './cookie';
-export { http } from './http';
+export { http, type ClientAnswer, type UploadClient } from './http';
 export { logIn, logOut, LOGOUT_PATH, type LogInResult } from './kit';
 export { MemoryPersistence } from './memoryPersistence';
 export type { SavedSession, SessionPersistence } from './persistenceTypes';

@@ -9,6 +9,8 @@ import { fakeAccountServer } from '../account/testing';
 import type { RootStackParamList, RouteName } from '../navigation/types';
 import { CallError, type Pair } from '../auth';
 import { GenAlertProvider } from '../components/GenAlert';
+import { AppServicesProvider, type AppServices } from '../services/appServices';
+import { createFakeAppServices } from '../testing/appServices';
 import type { Answer } from '../server';
 import { createFakeGoogleSignIn, type FakeGoogleSignIn } from '../testing/fakes/google';
 import { FakeImageCache } from '../testing/fakes/imageCache';
@@ -68,6 +70,8 @@ export function fakeStoreServer() {
 }
 
 export interface ScreenFakes {
+  /** The app's services the test drives; the rest are inert fakes. */
+  services?: Partial<AppServices>;
   /** The account calls; by default every call fails as unexpected. */
   server?: AccountServer;
   google?: FakeGoogleSignIn;
@@ -92,14 +96,17 @@ export function renderScreen<N extends RouteName>(
   // The fake has only what screens use of the navigation; the route is a plain record.
   const props = (p: RootStackParamList[N] | undefined) =>
     ({ navigation, route: { key: name, name, params: p } }) as unknown as StackScreenProps<RootStackParamList, N>;
+  const services = createFakeAppServices({ google, ...fakes.services });
   const tree = (p: RootStackParamList[N] | undefined) => (
-    <GenAlertProvider>
-      <LetterImageStoreProvider store={store}>
-        <AccountProvider server={server} google={google}>
-          <Screen {...props(p)} />
-        </AccountProvider>
-      </LetterImageStoreProvider>
-    </GenAlertProvider>
+    <AppServicesProvider value={services}>
+      <GenAlertProvider>
+        <LetterImageStoreProvider store={store}>
+          <AccountProvider server={server} google={google}>
+            <Screen {...props(p)} />
+          </AccountProvider>
+        </LetterImageStoreProvider>
+      </GenAlertProvider>
+    </AppServicesProvider>
   );
   const view = render(tree(params));
   return { navigation, store, server, google, rerender: (p?: RootStackParamList[N]) => view.rerender(tree(p)) };

@@ -1,5 +1,5 @@
 export * from './api';
-export { joinChild, onNewMessage, socket, toResponseDetail } from './socket';
+export { childChannel, joinChild, onNewMessage, socket, toResponseDetail, type ChildChannel } from './socket';
 export { query } from './query';
 export { SocketProvider, useSocket, type LiveChannel } from './SocketProvider';
 export { endSessionThenDisconnect, useEndSession } from './useEndSession';

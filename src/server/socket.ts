@@ -56,3 +56,21 @@ export function onNewMessage(handler: (detail: ResponseDetail) => void): () => v
     socket.off('new-message', listener);
   };
 }
+
+/** The child's live channel as the letters page uses it. */
+export interface ChildChannel {
+  connect(): void;
+  disconnect(): void;
+  /** Asks for the child's room; null before any child is loaded. */
+  joinChild(id: string | null): void;
+  /** Hands every pushed reply (its `id` already set to `imageId`) to `handler`; returns the unsubscribe. */
+  onNewMessage(handler: (detail: ResponseDetail) => void): () => void;
+}
+
+/** The one socket, as the letters page uses it. */
+export const childChannel: ChildChannel = {
+  connect: () => void socket.connect(),
+  disconnect: () => void socket.disconnect(),
+  joinChild,
+  onNewMessage,
+};

@@ -12,11 +12,9 @@ import type { SoundSource } from '../services/sound';
 import { FakeImageCache } from './fakes/imageCache';
 import { LetterImageStore, LetterImageStoreProvider, type StoreServer } from '../store';
 import type { LettersNavigation } from '../pages/LettersPage/navigation';
-import {
-  LettersPageServicesProvider,
-  type ChildChannel,
-  type LettersPageServices,
-} from '../pages/LettersPage/services';
+import type { ChildChannel } from '../server';
+import { AppServicesProvider, type AppServices } from '../services/appServices';
+import { createFakeAppServices } from './appServices';
 
 export const CHILD = 'a1b2c3d4-e5f6-a7b8-c9d0-e1f2a3b4c5d6';
 export const RELATIVE = 'rrrrrrrr-ssss-tttt-uuuu-vvvvvvvvvvvv';
@@ -221,8 +219,8 @@ export function pageWorld(answers: FakeServerAnswers = {}) {
   const sounds = new SoundShelf();
   const background = { wentToBackground: false };
   let randomCalls = 0;
-  const services: LettersPageServices = {
-    channel,
+  const services: AppServices = createFakeAppServices({
+    childChannel: channel,
     appState: appState.service,
     createSound: sounds.create,
     logOut: async () => {
@@ -231,7 +229,7 @@ export function pageWorld(answers: FakeServerAnswers = {}) {
     background,
     // A fixed, recognisable sequence: 0.0, 0.1, ... 0.9, 0.0, ...
     random: () => (randomCalls++ % 10) / 10,
-  };
+  });
   return { log, server, store, navigation, channel, appState, sounds, background, services };
 }
 
@@ -242,7 +240,7 @@ export function Providers({ world, children }: { world: PageWorld; children: Rea
   return (
     <GenAlertProvider>
       <LetterImageStoreProvider store={world.store}>
-        <LettersPageServicesProvider value={world.services}>{children}</LettersPageServicesProvider>
+        <AppServicesProvider value={world.services}>{children}</AppServicesProvider>
       </LetterImageStoreProvider>
     </GenAlertProvider>
   );

@@ -1,14 +1,20 @@
+import type { EventArg, NavigationAction } from '@react-navigation/native';
 import { Listeners } from './fakes/emitter';
+
+/** The event a screen's listeners get (focus and blur listeners look at nothing of it). */
+type NavigationEvent = EventArg<'beforeRemove', true, { action: NavigationAction }>;
+
+function navigationEvent(type: string, preventDefault: () => void = () => undefined): NavigationEvent {
+  return { type: 'beforeRemove', data: { action: { type } }, defaultPrevented: false, preventDefault };
+}
 
 /** A screen's navigation for tests: records where it led, and lets the test send focus, blur and removal. */
 export function createFakeNavigation({ focused = true } = {}) {
   const moves: string[] = [];
   let isFocused = focused;
-  type NavigationEvent = { data: { action: { type: string } }; preventDefault(): void };
   const focusListeners = new Listeners<NavigationEvent>();
   const blurListeners = new Listeners<NavigationEvent>();
   const removeListeners = new Listeners<NavigationEvent>();
-  const plainEvent = (): NavigationEvent => ({ data: { action: { type: '' } }, preventDefault: () => undefined });
 
   const navigation = {
     navigate(route: string) {
@@ -31,16 +37,16 @@ export function createFakeNavigation({ focused = true } = {}) {
     moves,
     focus() {
       isFocused = true;
-      focusListeners.emit(plainEvent());
+      focusListeners.emit(navigationEvent(''));
     },
     blur() {
       isFocused = false;
-      blurListeners.emit(plainEvent());
+      blurListeners.emit(navigationEvent(''));
     },
     /** Asks to remove the screen with an action of `type`; tells whether the screen refused. */
     remove(type = 'GO_BACK'): boolean {
       let refused = false;
-      removeListeners.emit({ data: { action: { type } }, preventDefault: () => (refused = true) });
+      removeListeners.emit(navigationEvent(type, () => (refused = true)));
       return refused;
     },
   };

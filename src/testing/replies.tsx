@@ -9,6 +9,8 @@ import { createFakeTimedSounds } from './fakes/timedSound';
 import { FakeImageCache } from './fakes/imageCache';
 import type { SoundSource } from '../services/sound';
 import { LetterImageStore, LetterImageStoreProvider, type StoreServer } from '../store';
+import { AppServicesProvider, type AppServices } from '../services/appServices';
+import { createFakeAppServices } from './appServices';
 import { createFakeNavigation } from './navigation';
 
 // Test helpers of the screens that answer a relative's reply: a store over a fake server
@@ -118,10 +120,15 @@ export function createReplyWorld({ queue = [reply()], scores = [], recordings }:
   const moves = () => [...nav.moves];
   /** The phone's back button; tells whether the screen refused to be left. */
   const pressBack = () => nav.remove('GO_BACK');
-  const wrap = (page: React.ReactElement) => (
-    <GenAlertProvider>
-      <LetterImageStoreProvider store={store}>{page}</LetterImageStoreProvider>
-    </GenAlertProvider>
+  /** The screen inside the app's providers, its sounds and server files the world's, and `services` besides. */
+  const wrap = (page: React.ReactElement, services: Partial<AppServices> = {}) => (
+    <AppServicesProvider
+      value={createFakeAppServices({ createSound: sounds.create, fileUrl: (path) => API + path, ...services })}
+    >
+      <GenAlertProvider>
+        <LetterImageStoreProvider store={store}>{page}</LetterImageStoreProvider>
+      </GenAlertProvider>
+    </AppServicesProvider>
   );
   return { store, log, answers, held, sounds, navigation: nav.navigation, moves, pressBack, wrap };
 }

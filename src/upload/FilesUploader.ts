@@ -1,21 +1,12 @@
 import type { AxiosRequestConfig } from 'axios';
-import { http } from '../auth';
+import { http, type ClientAnswer, type UploadClient } from '../auth';
 import { appendFile } from './formFile';
 import { findMimeType } from './mimeTypes';
 import type { RegisteredFile } from './registeredFile';
 
 export type { RegisteredFile } from './registeredFile';
 
-/** An answer of the HTTP client: its status and its body. */
-export interface ClientAnswer {
-  status: number;
-  data: unknown;
-}
-
-/** The HTTP client the uploader sends through (the app's client: paths relative to apiUrl, the session attached). */
-export interface UploadClient {
-  request(settings: AxiosRequestConfig): Promise<ClientAnswer>;
-}
+export type { ClientAnswer, UploadClient } from '../auth';
 
 export const UNSUPPORTED_FILE_TYPE = 'unsupported file type';
 

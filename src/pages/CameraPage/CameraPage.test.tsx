@@ -12,6 +12,8 @@ import { createFakeNavigation } from '../../testing/navigation';
 import { assetPath } from '../../testing/assets';
 import CameraPage, { CAMERA_REFUSED, CAPTURE_FAILED } from './index';
 import { settle } from '../../testing/settle';
+import { AppServicesProvider } from '../../services/appServices';
+import { createFakeAppServices } from '../../testing/appServices';
 
 const PHOTO: PhotoEntry = { id: 'p', imagePath: '/files/images/p.jpg', imageStatus: 'PENDING', isNewResponse: 0 };
 const TALL = { uri: 'file:///cache/shot.jpg', width: 3024, height: 4032 };
@@ -25,20 +27,20 @@ function renderCamera({ granted = true as boolean | Error, ratios = [] as string
   const sounds = createFakeSounds();
   const nav = createFakeNavigation();
   const view = render(
-    <GenAlertProvider>
-      <LetterImageStoreProvider store={store}>
-        <CameraPage
-          navigation={nav.navigation as never}
-          route={{ key: 'c', name: 'camera' } as never}
-          services={{
-            camera: camera.service,
-            orientation: orientation.service,
-            imageEditor: editor.service,
-            createSound: sounds.create,
-          }}
-        />
-      </LetterImageStoreProvider>
-    </GenAlertProvider>,
+    <AppServicesProvider
+      value={createFakeAppServices({
+        camera: camera.service,
+        orientation: orientation.service,
+        imageEditor: editor.service,
+        createSound: sounds.create,
+      })}
+    >
+      <GenAlertProvider>
+        <LetterImageStoreProvider store={store}>
+          <CameraPage navigation={nav.navigation as never} route={{ key: 'c', name: 'camera' } as never} />
+        </LetterImageStoreProvider>
+      </GenAlertProvider>
+    </AppServicesProvider>,
   );
   return { store, camera, orientation, editor, sounds, nav, view };
 }

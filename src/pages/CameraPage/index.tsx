@@ -5,34 +5,15 @@ import type { RootStackParamList } from '../../navigation/types';
 import { useGenAlert } from '../../components/GenAlert';
 import { playAudio } from '../../services/sound';
 import { useSafeState } from '../../components/useSafeState';
-import { camera as deviceCamera, type CameraHandle, type CameraService } from '../../services/camera';
-import { imageEditor as deviceImageEditor, type ImageEditorService } from '../../services/imageEditor';
-import {
-  orientation as deviceOrientation,
-  type DeviceOrientation,
-  type OrientationService,
-} from '../../services/orientation';
-import { createSound, type Sound } from '../../services/sound';
+import type { CameraHandle } from '../../services/camera';
+import type { DeviceOrientation } from '../../services/orientation';
+import { useAppServices } from '../../services/appServices';
 import { useLetterImageStoreContext } from '../../store';
 import { chooseRatio, previewMargin, resizeFor } from './framing';
 import { palette } from '../../theme';
 import { logger } from '../../logger';
 
-export interface CameraPageServices {
-  camera: CameraService;
-  orientation: OrientationService;
-  imageEditor: ImageEditorService;
-  createSound(): Sound;
-}
-
-const deviceServices: CameraPageServices = {
-  camera: deviceCamera,
-  orientation: deviceOrientation,
-  imageEditor: deviceImageEditor,
-  createSound,
-};
-
-type Props = StackScreenProps<RootStackParamList, 'camera'> & { services?: CameraPageServices };
+type Props = StackScreenProps<RootStackParamList, 'camera'>;
 
 export const CAMERA_REFUSED = 'הגישה למצלמה נדחתה,אנא אשרו גישה';
 /** The camera's own toast has a space after the comma. */
@@ -52,7 +33,8 @@ function logFailure(what: string) {
  * photo, scales it to 640 pixels on its long side, keeps its address in the store and
  * opens the confirm page. The phone may turn while the page is open.
  */
-export default function CameraPage({ navigation, services = deviceServices }: Props) {
+export default function CameraPage({ navigation }: Props) {
+  const services = useAppServices();
   const store = useLetterImageStoreContext();
   const { openGenAlert } = useGenAlert();
   const [access, setAccess] = useSafeState<Access>('undetermined');

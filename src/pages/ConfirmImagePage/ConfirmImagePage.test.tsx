@@ -17,6 +17,8 @@ import type { ClientAnswer } from '../../upload';
 import ConfirmImagePage, { SEND_FAILED, UPLOAD_PATH } from './index';
 import { shareMessage } from './shareMessage';
 import { settle } from '../../testing/settle';
+import { AppServicesProvider } from '../../services/appServices';
+import { createFakeAppServices } from '../../testing/appServices';
 
 const CHILD = 'a1b2c3d4-e5f6-a7b8-c9d0-e1f2a3b4c5d6';
 const PHOTO_ID = 'f0e1d2c3-b4a5-9687-7869-5a4b3c2d1e0f';
@@ -66,15 +68,16 @@ function renderConfirm({ os = 'ios', answer = UPLOADED, photo = PHOTO, holdSound
     os,
   };
   const view = render(
-    <GenAlertProvider>
-      <LetterImageStoreProvider store={shop}>
-        <ConfirmImagePage
-          navigation={nav.navigation as never}
-          route={{ key: 'ci', name: 'confirm-image' } as never}
-          services={services}
-        />
-      </LetterImageStoreProvider>
-    </GenAlertProvider>,
+    <AppServicesProvider value={createFakeAppServices(services)}>
+      <GenAlertProvider>
+        <LetterImageStoreProvider store={shop}>
+          <ConfirmImagePage
+            navigation={nav.navigation as never}
+            route={{ key: 'ci', name: 'confirm-image' } as never}
+          />
+        </LetterImageStoreProvider>
+      </GenAlertProvider>
+    </AppServicesProvider>,
   );
   return { store: shop, sounds, releaseSounds, share, appState, nav, uploads, audioSessions, view };
 }

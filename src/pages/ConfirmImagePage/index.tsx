@@ -1,5 +1,5 @@
 import React, { useEffect, useReducer, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import type { StackScreenProps } from '@react-navigation/stack';
@@ -16,36 +16,15 @@ import { EnvelopeArt } from '../../components/arts/EnvelopeArt';
 import { RetakeIcon } from '../../components/arts/RetakeIcon';
 import { playAudio } from '../../services/sound';
 import { useSafeState } from '../../components/useSafeState';
-import { appState as deviceAppState, type AppStateService } from '../../services/appState';
-import { share as deviceShare, type ShareService } from '../../services/share';
-import { createSound, setAudioSession, type Sound } from '../../services/sound';
+import { useAppServices, type AppServices } from '../../services/appServices';
 import { isIdentifier } from '@mosolet/contract';
 import { AnalyticsEvent, useLetterImageStoreContext } from '../../store';
-import { useFiles, type UploadClient } from '../../upload';
+import { useFiles } from '../../upload';
 import { photoLink, shareMessage } from './shareMessage';
 import { fonts, palette, vh, vw } from '../../theme';
 import { logger } from '../../logger';
 
-export interface ConfirmImageServices {
-  createSound(): Sound;
-  share: ShareService;
-  appState: AppStateService;
-  setAudioSession(): Promise<void>;
-  /** The HTTP client the photo is uploaded through; the app's own client when not given. */
-  uploadClient?: UploadClient;
-  /** The system: on Android the move on comes when the app is active again after the share sheet. */
-  os: typeof Platform.OS;
-}
-
-const deviceServices: ConfirmImageServices = {
-  createSound,
-  share: deviceShare,
-  appState: deviceAppState,
-  setAudioSession,
-  os: Platform.OS,
-};
-
-type Props = StackScreenProps<RootStackParamList, 'confirm-image'> & { services?: ConfirmImageServices };
+type Props = StackScreenProps<RootStackParamList, 'confirm-image'>;
 
 export const UPLOAD_PATH = '/api/letter-image/post-image-url';
 export const SEND_FAILED = 'אופס,סליחה יש שגיאה. נסו שנית מאוחר יותר';
@@ -72,7 +51,8 @@ function photoIdOf(answer: unknown): string | undefined {
  * Cheers the photo just taken and offers to send it, which uploads it and hands the
  * invitation with its link to the share sheet, or to take it again.
  */
-export default function ConfirmImagePage({ navigation, services = deviceServices }: Props) {
+export default function ConfirmImagePage({ navigation }: Props) {
+  const services = useAppServices();
   usePreventGoBack(navigation);
   const store = useLetterImageStoreContext();
   const [wellDone] = useState(() => services.createSound());
@@ -116,7 +96,7 @@ export default function ConfirmImagePage({ navigation, services = deviceServices
 interface BodyProps {
   photo: string | undefined;
   navigation: Props['navigation'];
-  services: ConfirmImageServices;
+  services: AppServices;
 }
 
 export const ConfirmImageBody = observer(function ConfirmImageBody({ photo, navigation, services }: BodyProps) {

@@ -30,14 +30,7 @@ function openPage(options: ReplyWorldOptions & { factFails?: boolean } = {}) {
     facts.push(grainId);
     if (factServer.fails) throw new Error('fact refused');
   };
-  const view = render(
-    world.wrap(
-      <ImageStartsWithLetterPage
-        navigation={world.navigation as never}
-        services={{ createSound: world.sounds.create, fileUrl: (path) => API + path, addFact }}
-      />,
-    ),
-  );
+  const view = render(world.wrap(<ImageStartsWithLetterPage navigation={world.navigation} />, { addFact }));
   return { ...world, view, facts, factServer };
 }
 

@@ -11,30 +11,17 @@ import { nativeDriver } from '../../components/motion';
 import { NextArrowArt } from '../../components/arts/NextArrowArt';
 import { PeekMonsterArt } from '../../components/arts/PeekMonsterArt';
 import { usePageSounds } from '../../components/usePageSounds';
-import { addFact, serverFileUrl } from '../../server';
-import { createSound, type Sound } from '../../services/sound';
+import { useAppServices } from '../../services/appServices';
+import type { Sound } from '../../services/sound';
 import { useLetterImageStoreContext, type LetterImageStore } from '../../store';
 import { PathsArray, type WordRecord } from '../../store/PathsArray';
 import { fonts, palette, vh, vw } from '../../theme';
 import { logger } from '../../logger';
 
-export interface WordCardServices {
-  /** A fresh sound object for one play. */
-  createSound(): Sound;
-  /** The address of a picture the server handed out as a path. */
-  fileUrl(path: string): string;
-  /** Tells the server a letter has been completed by the approval of photo `grainId`. */
-  addFact(grainId: string): Promise<unknown>;
-}
-
-const deviceServices: WordCardServices = { createSound, fileUrl: serverFileUrl, addFact };
-
 type Navigation = Parameters<typeof usePreventGoBack>[0] & { navigate(route: 'letters-page'): void };
 
 export interface ImageStartsWithLetterPageProps {
   navigation: Navigation;
-  /** Only for tests: stand-ins for the sounds and the server. */
-  services?: Partial<WordCardServices>;
 }
 
 /** The scene, timed from the end of the photo's loading. */
@@ -70,10 +57,10 @@ function scoreBefore(store: LetterImageStore, letter: string): number {
  * with a picture of the thing it names, and the word is spoken. The arrow scores the
  * reply (a star; the fifth completes the letter) and returns to the letters page.
  */
-function ImageStartsWithLetterPage({ navigation, services }: ImageStartsWithLetterPageProps) {
+function ImageStartsWithLetterPage({ navigation }: ImageStartsWithLetterPageProps) {
   usePreventGoBack(navigation);
   const store = useLetterImageStoreContext();
-  const [{ createSound: makeSound, fileUrl, addFact: sendFact }] = useState(() => ({ ...deviceServices, ...services }));
+  const { createSound: makeSound, fileUrl, addFact: sendFact } = useAppServices();
   const sounds = usePageSounds(makeSound);
   const [reply] = useState<ResponseDetail | undefined>(() => store.newResponseDetails[0]);
   const [word] = useState(() => (reply ? wordFor(reply.letter, scoreBefore(store, reply.letter)) : undefined));

@@ -1,24 +1,19 @@
-import React from 'react';
 import { act } from '@testing-library/react-native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../../navigation/types';
-import { fakeVideo, VideoPlayer as FakeVideoPlayer } from '../../testing/fakes/video';
+import { fakeVideo } from '../../testing/fakes/video';
 import { renderScreen } from '../testing';
 import Instruction from './index';
 
-// expo-video is a native module with no stand-in under Jest; the guide is given the fake player.
+// expo-video is a native module with no stand-in under Jest; the guide is given the fake player
+// (the fake services' VideoPlayer).
 jest.mock('expo-video', () => ({ useVideoPlayer: () => null, VideoView: () => null }));
 
 type Params = RootStackParamList['instruction'];
 
-function GuideWithFakeVideo(props: StackScreenProps<RootStackParamList, 'instruction'>) {
-  return <Instruction {...props} Video={FakeVideoPlayer} />;
-}
-
 /** A guide opened with `params`; `arrive` is a navigation to it, `redraw` draws it again as it is. */
 function renderGuide(params?: Params) {
   let current = params;
-  const { navigation, rerender } = renderScreen(GuideWithFakeVideo, 'instruction', { params });
+  const { navigation, rerender } = renderScreen(Instruction, 'instruction', { params });
   return {
     navigation,
     arrive: (next: Params) => {

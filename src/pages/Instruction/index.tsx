@@ -1,20 +1,19 @@
-import React, { useCallback, useEffect, useRef, type ComponentType } from 'react';
+import React, { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../../navigation/types';
 import { usePreventGoBack } from '../../navigation/usePreventGoBack';
-import { VideoPlayer, type VideoHandle, type VideoPlayerProps } from '../../services/video';
+import { useAppServices } from '../../services/appServices';
+import type { VideoHandle } from '../../services/video';
 import { palette } from '../../theme';
 
-type Props = StackScreenProps<RootStackParamList, 'instruction'> & {
-  /** The player of the clip; the platform's own unless a test passes a fake. */
-  Video?: ComponentType<VideoPlayerProps>;
-};
+type Props = StackScreenProps<RootStackParamList, 'instruction'>;
 
 const GUIDE_CLIP = require('../../../assets/entrance/entranceAudio.mp4') as number;
 
 /** The game guide: plays the introduction clip once, then opens the letters page. */
-export default function Instruction({ navigation, route, Video = VideoPlayer }: Props) {
+export default function Instruction({ navigation, route }: Props) {
+  const { VideoPlayer: Video } = useAppServices();
   usePreventGoBack(navigation);
   const player = useRef<VideoHandle | null>(null);
   const hasPlayed = useRef(false);

@@ -11,6 +11,8 @@ import { LettersArr } from '@mosolet/contract';
 import { assetPath } from '../../testing/assets';
 import { vh, vw } from '../../theme';
 import { settle } from '../../testing/settle';
+import { AppServicesProvider } from '../../services/appServices';
+import { createFakeAppServices } from '../../testing/appServices';
 
 function renderPage(letter = 'ב', { holdSounds = false } = {}) {
   const store = new LetterImageStore({ imageCache: new FakeImageCache() });
@@ -19,13 +21,11 @@ function renderPage(letter = 'ב', { holdSounds = false } = {}) {
   const releaseSounds = holdSounds ? sounds.holdLoads() : () => undefined;
   const nav = createFakeNavigation();
   const view = render(
-    <LetterImageStoreProvider store={store}>
-      <LetterGifPage
-        navigation={nav.navigation as never}
-        route={{ key: 'l', name: 'letter-picture' } as never}
-        services={{ createSound: sounds.create }}
-      />
-    </LetterImageStoreProvider>,
+    <AppServicesProvider value={createFakeAppServices({ createSound: sounds.create })}>
+      <LetterImageStoreProvider store={store}>
+        <LetterGifPage navigation={nav.navigation as never} route={{ key: 'l', name: 'letter-picture' } as never} />
+      </LetterImageStoreProvider>
+    </AppServicesProvider>,
   );
   return { store, sounds, nav, view, releaseSounds };
 }

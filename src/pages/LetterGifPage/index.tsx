@@ -8,7 +8,8 @@ import { usePreventGoBack } from '../../navigation/usePreventGoBack';
 import { PageHeader } from '../../components/PageHeader';
 import { PeekMonsterArt } from '../../components/arts/PeekMonsterArt';
 import { VectorImage } from '../../components/VectorImage';
-import { createSound, type Sound } from '../../services/sound';
+import type { Sound } from '../../services/sound';
+import { useAppServices } from '../../services/appServices';
 import { useLetterImageStoreContext } from '../../store';
 import { CameraArt } from './CameraArt';
 import { ANIMATIONS_GIFS, GIF_AUDIO } from './letterAssets';
@@ -16,13 +17,7 @@ import { vh, vw } from '../../theme';
 import { nativeDriver } from '../../components/motion';
 import { logger } from '../../logger';
 
-export interface LetterGifServices {
-  createSound(): Sound;
-}
-
-const deviceServices: LetterGifServices = { createSound };
-
-type Props = StackScreenProps<RootStackParamList, 'letter-picture'> & { services?: LetterGifServices };
+type Props = StackScreenProps<RootStackParamList, 'letter-picture'>;
 
 /** The monster waits this long, then ducks out at the left and rises at the right. */
 export const PEEK_DELAY_MS = 15000;
@@ -39,7 +34,8 @@ function release(sound: Sound) {
  * The first step of a letter without photos: its animation large, its sound in a loop
  * while the child stays, the camera button, and a monster that peeks in.
  */
-function LetterGifPage({ navigation, services = deviceServices }: Props) {
+function LetterGifPage({ navigation }: Props) {
+  const services = useAppServices();
   usePreventGoBack(navigation);
   const store = useLetterImageStoreContext();
   const letter = store.chosenLetter;

@@ -9,7 +9,7 @@ import { MedalArt } from './arts';
 import { useErrorFeedback } from './feedback';
 import type { LettersNavigation } from './navigation';
 import { drawOffset, GREETED_OFFSET } from './offsets';
-import { useLettersPageServices } from './services';
+import { useAppServices } from '../../services/appServices';
 
 /** What the board answers when a newly completed letter reaches its place. */
 export interface Greeting {
@@ -38,7 +38,7 @@ export const CompletedLetterCircle = memo(function CompletedLetterCircle({
   navigation,
 }: CompletedLetterCircleProps) {
   const store = useLetterImageStoreContext();
-  const { random } = useLettersPageServices();
+  const { random } = useAppServices();
   const reportError = useErrorFeedback();
   // Drawn once: a medal keeps its place for the life of the board.
   const [offset, setOffset] = useState(() => drawOffset(random));

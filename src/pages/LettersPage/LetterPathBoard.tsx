@@ -10,7 +10,7 @@ import { CompletedLetterCircle, type Greeting } from './CompletedLetterCircle';
 import { LetterCircle } from './LetterCircle';
 import type { LettersNavigation } from './navigation';
 import { drawOffset } from './offsets';
-import { useLettersPageServices } from './services';
+import { useAppServices } from '../../services/appServices';
 
 export interface LetterPathBoardProps {
   /** The first letter not yet complete; empty when there is none. */
@@ -44,7 +44,7 @@ export const LetterPathBoard = observer(function LetterPathBoard({
   navigation,
 }: LetterPathBoardProps) {
   const store = useLetterImageStoreContext();
-  const { random } = useLettersPageServices();
+  const { random } = useAppServices();
   const scroll = useRef<ScrollView>(null);
 
   // Content size: recorded while `recording` holds.

@@ -12,16 +12,19 @@ import { MENU_CLOSING_MS } from './LettersHeader';
 import LettersPage from './index';
 import { CHILD, failed, pageWorld, reply, type PageWorld } from '../../testing/lettersBoard';
 import { settle } from '../../testing/settle';
+import { AppServicesProvider } from '../../services/appServices';
 
 const DANI = { id: CHILD, name: 'דני', email: 'dani@example.com' };
 
 function renderPage(world: PageWorld, params?: { isAuthenticated?: boolean }) {
   return render(
-    <GenAlertProvider>
-      <LetterImageStoreProvider store={world.store}>
-        <LettersPage navigation={world.navigation} route={{ params }} services={world.services} />
-      </LetterImageStoreProvider>
-    </GenAlertProvider>,
+    <AppServicesProvider value={world.services}>
+      <GenAlertProvider>
+        <LetterImageStoreProvider store={world.store}>
+          <LettersPage navigation={world.navigation} route={{ params }} />
+        </LetterImageStoreProvider>
+      </GenAlertProvider>
+    </AppServicesProvider>,
   );
 }
 

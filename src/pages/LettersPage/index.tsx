@@ -14,35 +14,18 @@ import { LetterPathBoard } from './LetterPathBoard';
 import { HEADER_HEIGHT, LettersHeader } from './LettersHeader';
 import { LettersMenu } from './LettersMenu';
 import type { LettersNavigation } from './navigation';
-import {
-  defaultLettersPageServices,
-  LettersPageServicesProvider,
-  useLettersPageServices,
-  type LettersPageServices,
-} from './services';
+import { useAppServices } from '../../services/appServices';
 
 export interface LettersPageProps {
   navigation: LettersNavigation & Parameters<typeof usePreventGoBack>[0];
   route: { params?: { isAuthenticated?: boolean } };
-  /** Only for tests: stand-ins for the socket, the app state, sounds and the kit. */
-  services?: Partial<LettersPageServices>;
 }
 
 /** The child's home screen: the letter path, the header with the replies' envelope, and the menu. */
-export default function LettersPage({ services, ...props }: LettersPageProps) {
-  // Fixed for the life of the page.
-  const [value] = useState<LettersPageServices>(() => ({ ...defaultLettersPageServices, ...services }));
-  return (
-    <LettersPageServicesProvider value={value}>
-      <LettersPageBody {...props} />
-    </LettersPageServicesProvider>
-  );
-}
-
-function LettersPageBody({ navigation, route }: Omit<LettersPageProps, 'services'>) {
+export default function LettersPage({ navigation, route }: LettersPageProps) {
   usePreventGoBack(navigation);
   const store = useLetterImageStoreContext();
-  const services = useLettersPageServices();
+  const services = useAppServices();
   const reportError = useErrorFeedback();
   // Every load of this page asks with the value the page was created with.
   const [reloadChild] = useState(() => route.params?.isAuthenticated === true);
@@ -57,13 +40,13 @@ function LettersPageBody({ navigation, route }: Omit<LettersPageProps, 'services
   const join = useCallback(
     (id: string | null) => {
       joined.current = id;
-      services.channel.joinChild(id);
+      services.childChannel.joinChild(id);
     },
     [services],
   );
 
   const load = useCallback(async () => {
-    services.channel.connect();
+    services.childChannel.connect();
     join(store.userDetails.id ?? null);
     let details: Awaited<ReturnType<typeof store.letterPageDetails>>;
     try {
@@ -98,7 +81,7 @@ function LettersPageBody({ navigation, route }: Omit<LettersPageProps, 'services
   loadRef.current = load;
 
   useEffect(() => {
-    const { channel, appState, background, createSound } = services;
+    const { childChannel: channel, appState, background, createSound } = services;
     const stopMessages = channel.onNewMessage((detail) => {
       void playAudio(createSound(), MESSAGE_RECEIVED_SOUND);
       store.pushNewResponseDetails(detail);
@@ -158,7 +141,7 @@ function LettersPageBody({ navigation, route }: Omit<LettersPageProps, 'services
 
 /** Ends the session, closes the live channel and returns to the entrance; one at a time. */
 function useLogOut(navigation: LettersNavigation) {
-  const { logOut, channel } = useLettersPageServices();
+  const { logOut, childChannel: channel } = useAppServices();
   const reportError = useErrorFeedback();
   const busy = useRef(false);
   return useCallback(async () => {

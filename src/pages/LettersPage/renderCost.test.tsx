@@ -8,6 +8,7 @@ import { ARRIVAL_MS } from './EnvelopeArrivalAnimation';
 import LettersPage from './index';
 import { MENU_CLOSING_MS } from './LettersHeader';
 import { CHILD, pageWorld, reply } from '../../testing/lettersBoard';
+import { AppServicesProvider } from '../../services/appServices';
 
 // A circle that is drawn again hands its pressable a new set of props; one left alone keeps
 // the very same object. Comparing them tells exactly which circles were drawn anew.
@@ -34,11 +35,13 @@ async function openBoard() {
   });
   world.store.setUserDetails({ id: CHILD, name: 'דני', email: 'dani@example.com' });
   render(
-    <GenAlertProvider>
-      <LetterImageStoreProvider store={world.store}>
-        <LettersPage navigation={world.navigation} route={{}} services={world.services} />
-      </LetterImageStoreProvider>
-    </GenAlertProvider>,
+    <AppServicesProvider value={world.services}>
+      <GenAlertProvider>
+        <LetterImageStoreProvider store={world.store}>
+          <LettersPage navigation={world.navigation} route={{}} />
+        </LetterImageStoreProvider>
+      </GenAlertProvider>
+    </AppServicesProvider>,
   );
   await act(async () => {});
   fireEvent(screen.getByTestId('letter-path-board'), 'contentSizeChange', 750, vh(500));

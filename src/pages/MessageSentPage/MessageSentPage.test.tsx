@@ -9,6 +9,8 @@ import { createFakeNavigation } from '../../testing/navigation';
 import MessageSentPage, { ENVELOPE_FLIGHT_MS, ENVELOPE_WAIT_MS } from './index';
 import { vw } from '../../theme';
 import { settle } from '../../testing/settle';
+import { AppServicesProvider } from '../../services/appServices';
+import { createFakeAppServices } from '../../testing/appServices';
 
 const PHOTO = 'file:///cache/ImageManipulator/photo.jpg';
 
@@ -18,13 +20,11 @@ function renderSent(photo: string | undefined = PHOTO, sounds = createFakeSounds
   store.setUrlFromCamera(photo);
   const nav = createFakeNavigation();
   const view = render(
-    <LetterImageStoreProvider store={store}>
-      <MessageSentPage
-        navigation={nav.navigation as never}
-        route={{ key: 'ms', name: 'message-sent' } as never}
-        services={{ createSound: sounds.create }}
-      />
-    </LetterImageStoreProvider>,
+    <AppServicesProvider value={createFakeAppServices({ createSound: sounds.create })}>
+      <LetterImageStoreProvider store={store}>
+        <MessageSentPage navigation={nav.navigation as never} route={{ key: 'ms', name: 'message-sent' } as never} />
+      </LetterImageStoreProvider>
+    </AppServicesProvider>,
   );
   return { store, nav, sounds, view };
 }

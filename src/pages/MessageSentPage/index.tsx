@@ -9,20 +9,14 @@ import { PageHeader } from '../../components/PageHeader';
 import { Text } from '../../components/Text';
 import { VectorImage } from '../../components/VectorImage';
 import { playAudio } from '../../services/sound';
-import { createSound, type Sound } from '../../services/sound';
+import { useAppServices } from '../../services/appServices';
 import { useLetterImageStoreContext } from '../../store';
 import { FlyingEnvelopeArt } from './FlyingEnvelopeArt';
 import { fonts, palette, vh, vw } from '../../theme';
 import { nativeDriver } from '../../components/motion';
 import { logger } from '../../logger';
 
-export interface MessageSentServices {
-  createSound(): Sound;
-}
-
-const deviceServices: MessageSentServices = { createSound };
-
-type Props = StackScreenProps<RootStackParamList, 'message-sent'> & { services?: MessageSentServices };
+type Props = StackScreenProps<RootStackParamList, 'message-sent'>;
 
 /** The envelope waits this long after the photo shows, then crosses the screen in the flight time. */
 export const ENVELOPE_WAIT_MS = 700;
@@ -31,7 +25,8 @@ export const ENVELOPE_FLIGHT_MS = 4000;
 const MESSAGE_SENT_SOUND = require('../../../assets/letterAudio/messageSent.mp3');
 
 /** Tells the child the photo went out, shows it, and lets the monster's envelope fly off. */
-export default function MessageSentPage({ navigation, services = deviceServices }: Props) {
+export default function MessageSentPage({ navigation }: Props) {
+  const services = useAppServices();
   usePreventGoBack(navigation);
   const store = useLetterImageStoreContext();
   const [sound] = useState(() => services.createSound());

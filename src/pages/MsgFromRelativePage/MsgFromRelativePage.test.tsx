@@ -18,11 +18,7 @@ function openPage(options: ReplyWorldOptions & { opening?: boolean } = {}) {
   const world = createReplyWorld(options);
   // The letters page's go-to-message animation sets the flag before it opens this page.
   world.store.setGoToResponseAnimation(options.opening ?? true);
-  const view = render(
-    world.wrap(
-      <MsgFromRelativePage navigation={world.navigation as never} services={{ createSound: world.sounds.create }} />,
-    ),
-  );
+  const view = render(world.wrap(<MsgFromRelativePage navigation={world.navigation} />));
   const greeting = () => world.sounds.playedWith(GREETING_SOUND)[0];
   return { ...world, view, greeting };
 }
@@ -86,14 +82,7 @@ describe('the message from a relative', () => {
         const world = createReplyWorld({ queue: [reply(overrides)] });
         if (answer) world.answers.relativeDetails = answer() as never;
         if (held) runInAction(() => (world.store.relativeDetails = held));
-        const view = render(
-          world.wrap(
-            <MsgFromRelativePage
-              navigation={world.navigation as never}
-              services={{ createSound: world.sounds.create }}
-            />,
-          ),
-        );
+        const view = render(world.wrap(<MsgFromRelativePage navigation={world.navigation} />));
         await settle();
         expect(screen.getByText(`קיבלתם הודעה מ${held?.relativeName ?? ''}`)).toBeTruthy();
         // A failed fetch stops the greeting; the page goes on without a message.
@@ -108,11 +97,7 @@ describe('the message from a relative', () => {
     const world = createReplyWorld();
     world.answers.relativeDetails = 'hold';
     runInAction(() => (world.store.relativeDetails = { relativeName: 'דוד', relativeImagePath: '/p.jpg' }));
-    render(
-      world.wrap(
-        <MsgFromRelativePage navigation={world.navigation as never} services={{ createSound: world.sounds.create }} />,
-      ),
-    );
+    render(world.wrap(<MsgFromRelativePage navigation={world.navigation} />));
     await settle();
     expect(screen.getByText('קיבלתם הודעה מדוד')).toBeTruthy();
     await world.held[0].answer([null, { status: 200, data: [{ relativeName: 'סבא', relativeImagePath: '/q.jpg' }] }]);
@@ -132,11 +117,7 @@ describe('the message from a relative', () => {
   it('a greeting still loading when the arrow is pressed never plays on', async () => {
     const world = createReplyWorld();
     const releaseLoads = world.sounds.holdLoads();
-    render(
-      world.wrap(
-        <MsgFromRelativePage navigation={world.navigation as never} services={{ createSound: world.sounds.create }} />,
-      ),
-    );
+    render(world.wrap(<MsgFromRelativePage navigation={world.navigation} />));
     await settle();
     fireEvent.press(screen.getByRole('button', { name: 'הבא' }));
     releaseLoads();

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { usePreventGoBack } from '../../navigation';
@@ -10,24 +10,16 @@ import { EnvelopeArt } from '../../components/arts/EnvelopeArt';
 import { WhiteNextArrowArt } from '../../components/arts/NextArrowArt';
 import { PeekMonsterArt } from '../../components/arts/PeekMonsterArt';
 import { usePageSounds } from '../../components/usePageSounds';
-import { createSound, type Sound } from '../../services/sound';
+import { useAppServices } from '../../services/appServices';
+import type { Sound } from '../../services/sound';
 import { useLetterImageStoreContext } from '../../store';
 import { fonts, palette, vh, vw } from '../../theme';
 import { logger } from '../../logger';
-
-export interface MessageServices {
-  /** A fresh sound object for one play. */
-  createSound(): Sound;
-}
-
-const deviceServices: MessageServices = { createSound };
 
 type Navigation = Parameters<typeof usePreventGoBack>[0] & { navigate(route: 'response' | 'letters-page'): void };
 
 export interface MsgFromRelativePageProps {
   navigation: Navigation;
-  /** Only for tests: stand-ins for the sounds. */
-  services?: Partial<MessageServices>;
 }
 
 export const GREETING_SOUND = require('../../../assets/letterAudio/message-received-audio.mp3') as number;
@@ -39,10 +31,10 @@ export const CARD_FLIP_MS = 400;
  * who sent a message, with a greeting sound, and its arrow leads on to the verdict. The
  * reply stays first in the queue; the pages after this one take it off.
  */
-function MsgFromRelativePage({ navigation, services }: MsgFromRelativePageProps) {
+function MsgFromRelativePage({ navigation }: MsgFromRelativePageProps) {
   usePreventGoBack(navigation);
   const store = useLetterImageStoreContext();
-  const [{ createSound: makeSound }] = useState(() => ({ ...deviceServices, ...services }));
+  const { createSound: makeSound } = useAppServices();
   const sounds = usePageSounds(makeSound);
   const greeting = useRef<Sound | null>(null);
 

@@ -34,10 +34,7 @@ function openPage(options: ReplyWorldOptions = {}) {
   });
   const view = render(
     world.wrap(
-      <ResponsePage
-        navigation={world.navigation as never}
-        services={{ createSound: world.sounds.create, fileUrl: (path) => API + path }}
-      />,
+      <ResponsePage navigation={world.navigation} />,
     ),
   );
   const recordings = () => world.sounds.playedWith(RECORDING_URL);

@@ -14,8 +14,7 @@ import { nativeDriver } from '../../components/motion';
 import { NextArrowArt } from '../../components/arts/NextArrowArt';
 import { RetakeIcon } from '../../components/arts/RetakeIcon';
 import { usePageSounds } from '../../components/usePageSounds';
-import { serverFileUrl } from '../../server';
-import { createSound, type Sound } from '../../services/sound';
+import { useAppServices } from '../../services/appServices';
 import { useLetterImageStoreContext } from '../../store';
 import { fonts, palette, vh, vw } from '../../theme';
 import { PauseArt, PlayArt } from './arts';
@@ -23,23 +22,12 @@ import { ProgressBar } from './ProgressBar';
 import { useRecording } from './useRecording';
 import { logger } from '../../logger';
 
-export interface ResponseServices {
-  /** A fresh sound object for one play. */
-  createSound(): Sound;
-  /** The address of a picture or sound the server handed out as a path. */
-  fileUrl(path: string): string;
-}
-
-const deviceServices: ResponseServices = { createSound, fileUrl: serverFileUrl };
-
 type Navigation = Parameters<typeof usePreventGoBack>[0] & {
   navigate(route: 'image-starts-with-letter' | 'letter-picture' | 'letters-page'): void;
 };
 
 export interface ResponsePageProps {
   navigation: Navigation;
-  /** Only for tests: stand-ins for the sounds and the server's file addresses. */
-  services?: Partial<ResponseServices>;
 }
 
 export const CELEBRATION_MS = 2500;
@@ -62,11 +50,11 @@ const ENLARGED_PORTRAIT = Math.min(PORTRAIT * 5, vw(94));
  * the cheer is over). After an approval it leads to the word card; after any other
  * verdict the photo is withdrawn and the child makes the letter again.
  */
-function ResponsePage({ navigation, services }: ResponsePageProps) {
+function ResponsePage({ navigation }: ResponsePageProps) {
   usePreventGoBack(navigation);
   const store = useLetterImageStoreContext();
   const { openGenAlert } = useGenAlert();
-  const [{ createSound: makeSound, fileUrl }] = useState(() => ({ ...deviceServices, ...services }));
+  const { createSound: makeSound, fileUrl } = useAppServices();
   const sounds = usePageSounds(makeSound);
   // The reply answered here, and its verdict, as they were when the page was made.
   const [reply] = useState<ResponseDetail | undefined>(() => store.newResponseDetails[0]);
