@@ -32,11 +32,7 @@ function openPage(options: ReplyWorldOptions = {}) {
   runInAction(() => {
     world.store.relativeDetails = { relativeName: 'סבתא', relativeImagePath: '/files/portraits/grandma.jpg' };
   });
-  const view = render(
-    world.wrap(
-      <ResponsePage navigation={world.navigation} />,
-    ),
-  );
+  const view = render(world.wrap(<ResponsePage navigation={world.navigation} />));
   const recordings = () => world.sounds.playedWith(RECORDING_URL);
   return { ...world, view, recordings };
 }
