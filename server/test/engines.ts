@@ -8,7 +8,9 @@ import pg from 'pg';
 
 // The database engines a test runs on. The test command runs every suite twice: on SQLite, and
 // (when PG_TEST_URL names a database the tests may use) with TEST_ENGINE=PostgreSQL, where every
-// test server keeps its data in a schema of its own on that database.
+// test server keeps its data in a schema of its own on that database. A suite that does not run on
+// a pass is skipped whole with its reason (node:test's skip option, below), and the test command's
+// reporter (test/reporter.mjs) counts it in the summary's "skipped" line and names it there.
 
 const pgBase = process.env.PG_TEST_URL;
 
