@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { z } from 'zod';
-import { signedIn } from '../src/http/records.ts';
+import { signedIn } from '@mosolet/contract';
 import { ENGINES, openEngine, type Engine } from './engines.ts';
 import {
   Client,

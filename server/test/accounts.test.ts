@@ -11,7 +11,7 @@ import {
   uniqueEmail,
   type TestServer,
 } from './helpers.ts';
-import { signedIn } from '../src/http/records.ts';
+import { signedIn } from '@mosolet/contract';
 
 let server: TestServer;
 before(async () => {

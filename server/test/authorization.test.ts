@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { z } from 'zod';
-import { lettersPage, photoEntry, responseDetail } from '../src/http/records.ts';
+import { lettersPage, photoEntry, responseDetail } from '@mosolet/contract';
 import {
   Client,
   OTHER_STRONG_PASSWORD,

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import type { Socket } from 'socket.io-client';
 import { z } from 'zod';
-import { photoEntry, responseDetail, uploaded } from '../src/http/records.ts';
+import { photoEntry, responseDetail, uploaded } from '@mosolet/contract';
 import { OWN_ENGINES_SKIP, testDatabaseUrl } from './engines.ts';
 import { startObjectStore, type LocalObjectStore } from './objectStore.ts';
 import {

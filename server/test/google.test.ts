@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { SignJWT, exportJWK, generateKeyPair } from 'jose';
 import { z } from 'zod';
 import { loadConfig } from '../src/infra/config.ts';
-import { signedIn } from '../src/http/records.ts';
+import { signedIn } from '@mosolet/contract';
 import {
   Client,
   STRONG_PASSWORD,

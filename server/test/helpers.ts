@@ -10,7 +10,7 @@ import { io, type Socket } from 'socket.io-client';
 import { z } from 'zod';
 import { loadConfig } from '../src/infra/config.ts';
 import { startServer, type RunningServer, type ServerParts } from '../src/server.ts';
-import { signedIn, uploaded } from '../src/http/records.ts';
+import { signedIn, uploaded } from '@mosolet/contract';
 import { engineOf } from './engines.ts';
 
 const exec = promisify(execFile);

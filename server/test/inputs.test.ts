@@ -4,7 +4,7 @@ import fs from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { sharedPhoto } from '../src/http/records.ts';
+import { sharedPhoto } from '@mosolet/contract';
 import {
   Client,
   answerForm,

@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import { LettersArr } from '@mosolet/contract';
-import { answered, signedIn } from '../src/http/records.ts';
+import { answered, LettersArr, signedIn } from '@mosolet/contract';
 import { ADDRESS_RULES, MemoryHitCounter } from '../src/security/addressLimits.ts';
 import {
   Client,

@@ -6,7 +6,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { z } from 'zod';
-import { uploaded } from '../src/http/records.ts';
+import { uploaded } from '@mosolet/contract';
 import {
   Client,
   answerForm,

@@ -12,7 +12,7 @@ import {
   responseDetail,
   sharedPhoto,
   uploaded,
-} from '../src/http/records.ts';
+} from '@mosolet/contract';
 import {
   Client,
   connectSocket,

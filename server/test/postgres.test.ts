@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { openDatabase } from '../src/db/database.ts';
-import { lettersPage } from '../src/http/records.ts';
+import { lettersPage } from '@mosolet/contract';
 import * as photos from '../src/repositories/photos.ts';
 import { OWN_ENGINES_SKIP, TEST_ENGINE, testDatabaseUrl } from './engines.ts';
 import { Client, relativeAnswers, signedInChild, startTestServer, tempDir, uploadPhoto } from './helpers.ts';

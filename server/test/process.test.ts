@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
 import { promisify } from 'node:util';
 import { z } from 'zod';
-import { childRecord, lettersPage, photoEntry, relativeRecord, signedIn } from '../src/http/records.ts';
+import { childRecord, lettersPage, photoEntry, relativeRecord, signedIn } from '@mosolet/contract';
 import {
   Client,
   STRONG_PASSWORD,

@@ -9,7 +9,7 @@ import type { Db } from '../src/db/database.ts';
 import { CachedReads, ChangeWatch } from '../src/db/changeWatch.ts';
 import { preparedRead } from '../src/db/preparedRead.ts';
 import { serializerCompiler } from '../src/http/serialize.ts';
-import { lettersPage } from '../src/http/records.ts';
+import { lettersPage } from '@mosolet/contract';
 import { sqliteOnly } from './engines.ts';
 import { relativeAnswers, signedInChild, startTestServer, uploadPhoto, type TestServer } from './helpers.ts';
 

@@ -9,7 +9,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
-import { answered } from '../src/http/records.ts';
+import { answered } from '@mosolet/contract';
 import { aacConfig, aacFrames, fragmentedMp4, honestPlain, plainMp4, type AacFrames } from './mp4Fixtures.ts';
 import { startObjectStore, type LocalObjectStore } from './objectStore.ts';
 import {

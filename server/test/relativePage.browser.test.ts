@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { responseDetail } from '../src/http/records.ts';
+import { responseDetail } from '@mosolet/contract';
 import {
   connectSocket,
   joinChild,

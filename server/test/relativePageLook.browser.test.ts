@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { uploaded } from '../src/http/records.ts';
+import { uploaded } from '@mosolet/contract';
 import {
   Client,
   STRONG_PASSWORD,

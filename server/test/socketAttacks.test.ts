@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks';
 import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
 import type { Socket } from 'socket.io-client';
-import { responseDetail } from '../src/http/records.ts';
+import { responseDetail } from '@mosolet/contract';
 import { descriptorLimit, socketCeiling } from '../src/realtime/realtime.ts';
 import {
   Client,

@@ -7,7 +7,7 @@ import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import { after, before, describe, it } from 'node:test';
 import { z } from 'zod';
 import { loadConfig } from '../src/infra/config.ts';
-import { uploaded } from '../src/http/records.ts';
+import { uploaded } from '@mosolet/contract';
 import { FolderStorage, RangeNotSatisfiable, parseRange, type Storage } from '../src/storage/storage.ts';
 import { ObjectStorage } from '../src/storage/objectStorage.ts';
 import { startObjectStore, startPagingObjectStore, type LocalObjectStore } from './objectStore.ts';

@@ -14,7 +14,7 @@ import {
   Transcoder,
   type TranscoderSettings,
 } from '../src/media/audio.ts';
-import { answered } from '../src/http/records.ts';
+import { answered } from '@mosolet/contract';
 import { answerForm, blob, Client, signedInChild, startTestServer, tempDir, toneFile, uploadPhoto } from './helpers.ts';
 
 const exec = promisify(execFile);

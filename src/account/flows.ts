@@ -1,4 +1,10 @@
-import type { LoggedInUser } from '@mosolet/contract';
+import {
+  isEmailVerifiedAnswer,
+  isFindUserAnswer,
+  type EmailVerifiedAnswer,
+  type FindUserAnswer,
+  type LoggedInUser,
+} from '@mosolet/contract';
 import { logger } from '../logger';
 import { toCallError, type LogInResult } from '../auth';
 import type * as serverLink from '../server';
@@ -55,7 +61,17 @@ export interface Progress {
 const TOKEN_REFUSED = 'InvalidGoogleToken';
 
 /** Answers of find-user that mean the address already has an account. */
-const TAKEN = new Set(['EmailNotVerified', 'UserHasNoPassword', 'Exist']);
+const TAKEN: ReadonlySet<FindUserAnswer> = new Set(['EmailNotVerified', 'UserHasNoPassword', 'Exist']);
+
+/** find-user's text; any other answer means there is no such account. */
+function foundUser(answer: unknown): FindUserAnswer {
+  return isFindUserAnswer(answer) ? answer : 'NotExist';
+}
+
+/** email-verified-check's text; any other answer means there is no such account. */
+function verifiedAddress(answer: unknown): EmailVerifiedAnswer {
+  return isEmailVerifiedAnswer(answer) ? answer : 'NotExist';
+}
 
 /** Refusal keys of the e-mail log-in that the parent is told about. */
 const LOGIN_REFUSALS = new Map<unknown, SignInOutcome>([
@@ -175,7 +191,7 @@ export function createAccountFlows({ server, google, store }: AccountDependencie
     ): Promise<SignUpOutcome> {
       try {
         const answer = await whileChecking(progress, () => server.findUser(email));
-        if (TAKEN.has(answer.data)) return { kind: 'taken' };
+        if (TAKEN.has(foundUser(answer.data))) return { kind: 'taken' };
         await store.addNewUser(email, password, name, 0);
         return { kind: 'registered' };
       } catch (error) {
@@ -188,9 +204,9 @@ export function createAccountFlows({ server, google, store }: AccountDependencie
       { email, password }: { email: string; password: string },
       progress: Progress = {},
     ): Promise<SignInOutcome> {
-      let verified;
+      let verified: EmailVerifiedAnswer;
       try {
-        verified = (await server.emailVerifiedCheck(email)).data;
+        verified = verifiedAddress((await server.emailVerifiedCheck(email)).data);
       } catch (error) {
         return failed('the address check', error);
       }

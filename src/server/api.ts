@@ -1,8 +1,6 @@
 import type { AxiosResponse } from 'axios';
 import type {
   ChildRecord,
-  EmailVerifiedAnswer,
-  FindUserAnswer,
   LettersPageAnswer,
   LoggedInUser,
   PhotoEntry,
@@ -61,7 +59,8 @@ export function getCurrentChild(): Promise<Pair<Answer<ChildRecord>>> {
   return withPair(get<ChildRecord>('/api/child/get-current-child'));
 }
 
-export function findUser(email: string): Promise<Answer<FindUserAnswer>> {
+/** A bare text, read with `isFindUserAnswer`: any text but its known ones means there is no account. */
+export function findUser(email: string): Promise<Answer<unknown>> {
   return get('/api/child/find-user', [['username', email]]);
 }
 
@@ -94,7 +93,8 @@ export function registerWithGoogle({
   return logIn('/api/child/register', { email, password, name, emailVerified: 1, idToken });
 }
 
-export function emailVerifiedCheck(email: string): Promise<Answer<EmailVerifiedAnswer>> {
+/** A bare text, read with `isEmailVerifiedAnswer`: any text but its known ones means there is no account. */
+export function emailVerifiedCheck(email: string): Promise<Answer<unknown>> {
   return get('/api/child/email-verified-check', [['email', email]]);
 }
 

@@ -1,4 +1,4 @@
-import { LettersArr } from '@mosolet/contract';
+import { LettersArr, type PhotoEntry, type ResponseDetail } from '@mosolet/contract';
 import { AxiosError, type AxiosResponse } from 'axios';
 import { autorun, reaction } from 'mobx';
 
@@ -37,7 +37,7 @@ function fakeServer(): jest.Mocked<StoreServer> {
   } as unknown as jest.Mocked<StoreServer>;
 }
 
-function reply(overrides: Record<string, unknown> = {}) {
+function reply(overrides: Partial<ResponseDetail> = {}): ResponseDetail {
   return {
     id: PHOTO,
     imageId: PHOTO,
@@ -493,7 +493,7 @@ describe('observed and plain fields', () => {
     return runs - 1;
   }
 
-  const photo = { id: PHOTO, imagePath: '/p.jpg', imageStatus: 'PENDING', isNewResponse: 0 };
+  const photo: PhotoEntry = { id: PHOTO, imagePath: '/p.jpg', imageStatus: 'PENDING', isNewResponse: 0 };
 
   // Each field with what changes it in the game: an operation, or the screen writing it.
   it.each<[string, () => unknown, () => void]>([

@@ -2,11 +2,10 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import type { Socket as NetSocket } from 'node:net';
-import { SESSION_COOKIE } from '@mosolet/contract';
+import { type ResponseDetail, SESSION_COOKIE } from '@mosolet/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import { Server, type ServerOptions, type Socket } from 'socket.io';
 import type { SessionInfo, Sessions } from '../auth/sessions.ts';
-import type { ResponseDetail } from '../http/records.ts';
 import { isOwnHost, type OriginPolicy } from '../security/origins.ts';
 import { hashToken } from '../security/tokens.ts';
 

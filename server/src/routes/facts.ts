@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import * as facts from '../repositories/facts.ts';
 import { identifier } from '../http/schemas.ts';
-import { success } from '../http/records.ts';
+import { success } from '@mosolet/contract';
 import { requireSession } from '../auth/sessions.ts';
 import { ownPhoto } from '../auth/ownership.ts';
 import { newId } from '../security/tokens.ts';

@@ -1,5 +1,5 @@
 import fs from 'node:fs/promises';
-import { LettersArr, type Letter } from '@mosolet/contract';
+import { type Letter, LettersArr, lettersPage, photoEntry, success, uploaded } from '@mosolet/contract';
 import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
@@ -9,10 +9,9 @@ import * as photos from '../repositories/photos.ts';
 import { HttpError, badRequest, formReadError, parse } from '../http/errors.ts';
 import { FORM_OVERHEAD_BYTES, MAX_UPLOAD_BYTES, writePart } from '../http/forms.ts';
 import { identifier, letter } from '../http/schemas.ts';
-import { lettersPage, photoEntry, success, uploaded } from '../http/records.ts';
 import { requireSession, sessionOf } from '../auth/sessions.ts';
 import { ownChild, ownPhoto } from '../auth/ownership.ts';
-import { imagePathOf, responseDetailOf } from '../storage/photoFiles.ts';
+import { hasPicture, isAnswered, responseDetailOf } from '../storage/photoFiles.ts';
 import { BadImageError, isJpeg, reencodePhoto } from '../media/images.ts';
 import { newId } from '../security/tokens.ts';
 import { Storage } from '../storage/storage.ts';
@@ -93,7 +92,7 @@ export const letterImageRoutes: FastifyPluginAsyncZod = async (app) => {
           const score = scores.get(l);
           return score === undefined ? [] : [{ letter: l, score }];
         });
-        return { letterArr, envelope: unseen.map(responseDetailOf) };
+        return { letterArr, envelope: unseen.filter(isAnswered).map(responseDetailOf) };
       };
       return keptPages ? keptPages.get(child.id, read) : read();
     },
@@ -107,9 +106,9 @@ export const letterImageRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request) => {
       const child = ownChild(request, request.query.userId);
       const found = await photos.ofLetter(db, child.id, request.query.letter);
-      return found.map((p) => ({
+      return found.filter(hasPicture).map((p) => ({
         id: p.id,
-        imagePath: imagePathOf(p),
+        imagePath: Storage.urlPath('images', p.image_file),
         imageStatus: p.status,
         isNewResponse: p.is_new_response,
       }));

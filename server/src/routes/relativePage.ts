@@ -9,8 +9,8 @@ import * as relatives from '../repositories/relatives.ts';
 import { HttpError, badRequest, formReadError, notFound, parse } from '../http/errors.ts';
 import { FORM_OVERHEAD_BYTES, MAX_UPLOAD_BYTES, writePart } from '../http/forms.ts';
 import { identifier, nameText } from '../http/schemas.ts';
-import { answered, sharedPhoto } from '../http/records.ts';
-import { responseDetailOf } from '../storage/photoFiles.ts';
+import { answered, sharedPhoto } from '@mosolet/contract';
+import { isAnswered, responseDetailOf } from '../storage/photoFiles.ts';
 import { relativePageView } from '../pages/relativePage.ts';
 import { BadImageError, generatedAvatar, portraitFrom } from '../media/images.ts';
 import { AudioUnavailableError, BadAudioError, type Transcoder } from '../media/audio.ts';
@@ -220,6 +220,8 @@ export const relativePageRoutes: FastifyPluginAsyncZod<RelativePageOptions> = as
       await portrait.discard();
       throw error;
     }
+    // Stored only while the photo is not withdrawn, so its picture is still named.
+    if (!isAnswered(result)) throw new Error(`the answered photo ${result.id} names no picture`);
     const detail = responseDetailOf(result);
     app.realtime.notifyNewMessage(result.child_id, detail);
     return {

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import * as relatives from '../repositories/relatives.ts';
 import { forbidden, notFound } from '../http/errors.ts';
 import { identifier } from '../http/schemas.ts';
-import { relativeRecord } from '../http/records.ts';
+import { relativeRecord } from '@mosolet/contract';
 import { requireSession, sessionOf } from '../auth/sessions.ts';
 import { Storage } from '../storage/storage.ts';
 

@@ -2,13 +2,13 @@ import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { config } from '../../config';
 import { FakeImageCache } from '../../testing/fakes/imageCache';
-import type { PhotoEntry } from '@mosolet/contract';
+import type { ImageStatus, PhotoEntry } from '@mosolet/contract';
 import { LetterImageStore, LetterImageStoreProvider } from '../../store';
 import { createFakeNavigation } from '../../testing/navigation';
 import GalleryPage from './index';
 
 const id = (n: number) => `0000000${n}-aaaa-bbbb-cccc-dddddddddddd`.slice(-36);
-const photo = (n: number, imageStatus = 'PENDING', isNewResponse = 0): PhotoEntry => ({
+const photo = (n: number, imageStatus: ImageStatus = 'PENDING', isNewResponse = 0): PhotoEntry => ({
   id: id(n),
   imagePath: `/files/images/${n}.jpg`,
   imageStatus,
@@ -67,7 +67,7 @@ describe('the gallery', () => {
     expect(nav.moves).toEqual(['camera']);
   });
 
-  it.each([
+  it.each<{ photo: string; status: ImageStatus; isNewResponse: number; badge: string }>([
     { photo: 'approved, its reply seen', status: 'APPROVED', isNewResponse: 0, badge: 'approved-badge' },
     { photo: 'approved, its reply not yet opened', status: 'APPROVED', isNewResponse: 1, badge: 'waiting-badge' },
     { photo: 'waiting for a relative', status: 'PENDING', isNewResponse: 0, badge: 'waiting-badge' },

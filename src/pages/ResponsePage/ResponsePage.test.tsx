@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
+import { ImageStatus } from '@mosolet/contract';
 import {
   API,
   advance,
@@ -59,10 +60,10 @@ afterEach(() => jest.useRealTimers());
 describe('the response page', () => {
   describe('the verdict', () => {
     it.each([
-      ['APPROVED', WELL_DONE_SOUND, 'כל הכבוד!', 'הבא', true],
-      ['DISAPPROVED', TRY_AGAIN_SOUND, 'נסו שוב...', 'צילום מחדש', false],
+      [ImageStatus.APPROVED, WELL_DONE_SOUND, 'כל הכבוד!', 'הבא', true],
+      [ImageStatus.DISAPPROVED, TRY_AGAIN_SOUND, 'נסו שוב...', 'צילום מחדש', false],
       // Anything else cheers with the well-done sound but asks for the letter again.
-      ['PENDING', WELL_DONE_SOUND, 'נסו שוב...', 'צילום מחדש', false],
+      [ImageStatus.PENDING, WELL_DONE_SOUND, 'נסו שוב...', 'צילום מחדש', false],
     ])(
       '%s: its sound, its line, its next button, confetti only for an approval',
       async (imageStatus, sound, line, next, confetti) => {
@@ -102,7 +103,7 @@ describe('the response page', () => {
 
     it.each([
       ['no reply is queued', []],
-      ['the reply has no verdict', [reply({ imageStatus: '' })]],
+      ['the reply has no verdict', [reply({ imageStatus: undefined })]],
     ])('when %s, shows the loading view and returns to the board', async (_case, queue) => {
       const { sounds, moves } = openPage({ queue });
       await settle();
