@@ -86,6 +86,8 @@ export interface ServerParts {
   counter?: HitCounter;
   /** Stops the start-up: whatever it opened is closed again, and nothing listens. */
   signal?: AbortSignal;
+  /** Told of every route as it is registered (a harness's map of the server). */
+  onRoute?: (route: { method: string | string[]; url: string }) => void;
 }
 
 /** The Fastify instance with its logger: one line per answered request, never a path or a header. */
@@ -119,6 +121,8 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
   };
   const trust = trustedProxies(config.trustProxy);
   const app = newApp(config, trust);
+  const { onRoute } = parts;
+  if (onRoute) app.addHook('onRoute', (route) => onRoute({ method: route.method, url: route.url }));
   const setup = {
     database: config.databaseUrl ? 'postgresql' : 'sqlite',
     files: config.objectStorage ? 'object storage' : 'folder',

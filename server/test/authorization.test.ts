@@ -283,3 +283,56 @@ describe('a socket whose session ends while it stays connected', () => {
     });
   }
 });
+
+describe('the table of child-scoped endpoints above', () => {
+  // A server of its own, which tells every route it registers.
+  const routes: Array<{ method: string; url: string }> = [];
+  let mapped: TestServer;
+  before(async () => {
+    mapped = await startTestServer({}, undefined, {
+      onRoute: ({ method, url }) => {
+        for (const one of [method].flat()) if (one !== 'HEAD') routes.push({ method: one, url });
+      },
+    });
+  });
+  after(() => mapped.close());
+
+  it('names every route behind the session check', async () => {
+    // The table's requests, as made: "METHOD /path".
+    const tabled: string[] = [];
+    class Recording extends Client {
+      override request(method: string, pathname: string, options?: Parameters<Client['request']>[2]) {
+        tabled.push(`${method} ${pathname}`);
+        return super.request(method, pathname, options);
+      }
+    }
+    const nobody: Owner = {
+      client: new Recording(mapped.url),
+      id: '00000000-0000-0000-0000-000000000000',
+      email: 'nobody@example.com',
+      photoId: '00000000-0000-0000-0000-000000000000',
+      spareIds: ['00000000-0000-0000-0000-000000000000', '00000000-0000-0000-0000-000000000000'],
+      relativeId: '00000000-0000-0000-0000-000000000000',
+    };
+    for (const { call } of [...endpoints, { call: getCurrentChild }]) await call(nobody.client, nobody);
+
+    // Every route called without a session: those behind the check answer 401 whatever else they get.
+    const behind: Array<{ route: string; pattern: RegExp }> = [];
+    for (const { method, url } of routes) {
+      const pathname = url.replace(/:[^/]+/g, nobody.id).replace(/\*$/, 'x');
+      const answer = await new Client(mapped.url).request(method, pathname, method === 'GET' ? {} : { json: {} });
+      if (answer.status !== 401) continue;
+      const pattern = new RegExp(`^${method} ${url.replace(/:[^/]+/g, '[^/]+').replace(/\*$/, '.*')}$`);
+      behind.push({ route: `${method} ${url}`, pattern });
+    }
+    const untabled = behind.filter(({ pattern }) => !tabled.some((request) => pattern.test(request)));
+    assert.deepEqual(
+      untabled.map(({ route }) => route),
+      [],
+      'routes behind the session check that the table above does not name',
+    );
+    // And the table names only such routes (so that the comparison above compares something).
+    const strays = tabled.filter((request) => !behind.some(({ pattern }) => pattern.test(request)));
+    assert.deepEqual(strays, [], 'requests of the table that no route behind the session check answers');
+  });
+});
