@@ -102,22 +102,96 @@ const layers = [
       ],
     },
   },
+];
+
+// Layers of the server (server/src; see "The server's layers" in docs/architecture.md), by folder.
+// composition (plugins, routes) → features (pages, accounts, realtime) → services (auth, mail, media,
+// storage) → basics (http, security, infra) beside data (repositories → db) → contract. A folder may
+// import the layers below its own, never those above; the folders of a layer stand side by side and
+// do not import each other, but for the basics, which lean on one another. No folder imports
+// server.ts (which assembles the server) or the entry files main.ts and index.ts.
+const SERVER_LAYERS = {
+  composition: ['plugins', 'routes'],
+  features: ['pages', 'accounts', 'realtime'],
+  services: ['auth', 'mail', 'media', 'storage'],
+  basics: ['http', 'security', 'infra'],
+};
+const { composition, features, services, basics } = SERVER_LAYERS;
+const besides = (list, folder) => list.filter((f) => f !== folder);
+const forEach = (list, mayNot) => Object.fromEntries(list.map((f) => [f, mayNot(f)]));
+const SERVER_MAY_NOT_IMPORT = {
+  // Neither imports the other: routes reach the resources the plugins open as app.… (decorators).
+  plugins: ['routes'],
+  routes: ['plugins'],
+  ...forEach(features, (f) => [...composition, ...besides(features, f)]),
+  ...forEach(services, (f) => [...composition, ...features, ...besides(services, f)]),
+  ...forEach(basics, () => [...composition, ...features, ...services, 'repositories', 'db']),
+  repositories: [...composition, ...features, ...services, ...basics],
+  db: [...composition, ...features, ...services, ...basics, 'repositories'],
+};
+// Types only, from a layer above: the interfaces a basic implements there (infra's Redis carries
+// the sessions' forget bus, auth) or the settings its record holds (infra's config, storage's).
+const SERVER_TYPES_FROM = { infra: ['auth', 'storage'] };
+
+/** From server/test or a server/src folder, two levels up is the repository root: the app's src/. */
+const SERVER_SHARES_CONTRACT_ONLY = {
+  regex: '^(\\.\\./){2,}src/',
+  message: 'The server shares only @mosolet/contract with the app.',
+};
+const serverFolders = (list) => `^(\\.\\./)+(${list.join('|')})(/|$)`;
+const serverList = (list) => list.map((f) => `server/src/${f}`).join(', ');
+
+function serverLayerRules(folder) {
+  const typesOnly = SERVER_TYPES_FROM[folder] ?? [];
+  const mayNot = SERVER_MAY_NOT_IMPORT[folder].filter((f) => !typesOnly.includes(f));
+  const patterns = [
+    SERVER_SHARES_CONTRACT_ONLY,
+    {
+      regex: '^(\\.\\./)+(server|main|index)\\.ts$',
+      message:
+        'server.ts assembles the server from its folders and main.ts and index.ts start it: no folder imports them.',
+    },
+    {
+      regex: serverFolders(mayNot),
+      message: `server/src/${folder} may not import ${serverList(mayNot)}: they are above it or beside it (see "The server's layers" in docs/architecture.md).`,
+    },
+  ];
+  if (typesOnly.length) {
+    patterns.push({
+      regex: serverFolders(typesOnly),
+      allowTypeImports: true,
+      message: `server/src/${folder} may import only types from ${serverList(typesOnly)}: the interfaces it implements, the settings it reads.`,
+    });
+  }
+  return {
+    files: [`server/src/${folder}/**/*.ts`],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
+  };
+}
+
+const serverLayers = [
   {
     files: ['server/**/*.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [SERVER_SHARES_CONTRACT_ONLY] }] },
+  },
+  {
+    files: ['server/src/server.ts'],
     rules: {
-      'no-restricted-imports': [
+      '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           patterns: [
+            SERVER_SHARES_CONTRACT_ONLY,
             {
-              regex: '(^|/)src/(pages|store|components|services)(/|$)',
-              message: 'The server shares only @mosolet/contract with the app.',
+              regex: '^\\./(main|index)\\.ts$',
+              message: 'main.ts and index.ts start the server: server.ts imports neither.',
             },
           ],
         },
       ],
     },
   },
+  ...Object.keys(SERVER_MAY_NOT_IMPORT).map((folder) => serverLayerRules(folder)),
 ];
 
 export default tseslint.config(
@@ -171,5 +245,6 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   ...layers,
+  ...serverLayers,
   prettier,
 );
