@@ -31,7 +31,7 @@ export function PageHeader({ navigation, sound, confetti }: PageHeaderProps) {
 
   const goHome = () => {
     store.setLetter(null);
-    if (confetti) store.stopTimer();
+    if (confetti) store.flags.stopTimer();
     if (sound) {
       sound.unloadAsync().catch((error: unknown) => logger.warn('A sound could not be released', error));
     }

@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 
 import {
   ImageStatus,
@@ -17,6 +17,7 @@ import {
 import * as server from '../server/api';
 import { imageCache as defaultImageCache, type ImageCache } from '../services/imageCache';
 import { logger } from '../logger';
+import { ScreenFlags, type ConfettiTimer } from './screenFlags';
 
 /** The server calls the store makes (all as pairs), so tests can stand in for the server. */
 export type StoreServer = Pick<
@@ -47,7 +48,6 @@ export type TakenPhoto = string | { [field: string]: unknown };
 
 export type LettersPageDetails = LettersPageAnswer & { firstLetter: string | undefined };
 
-const CONFETTI_MS = 2500;
 const GALLERY_LIMIT = 10;
 
 /** Failures are reported as a plain error without a message; the cause is kept for debugging. */
@@ -66,7 +66,9 @@ function hasCompleteChild(child: ChildRecord): child is ChildRecord & { id: stri
 /**
  * Everything the screens share about the signed-in child. Observed fields
  * redraw the screens that show them and change only through the operations
- * below; plain fields notify nobody.
+ * below; plain fields notify nobody. The game's data is held here; the flags
+ * screens pass to each other are held in `flags` (ScreenFlags), and the store
+ * reads and sets each of them under its own name too.
  */
 export class LetterImageStore {
   // observed
@@ -76,18 +78,14 @@ export class LetterImageStore {
   letterScoreArr: LetterScore[] = [];
   newResponseDetails: ResponseDetail[] = [];
   relativeDetails: RelativeRecord | undefined = undefined;
-  stopAnimation = false;
-  goToResponseAnimation = false;
-  /** true at start, a pending timer after setTimer, false once that timer fired. */
-  confettiTimer: boolean | ReturnType<typeof setTimeout> = true;
-  atCameraPage = false;
 
   // plain
   galleryImageDetails: PhotoEntry[] = [];
   countPath = 0;
-  newFiveStars: false | string = false;
-  messageSent = false;
   urlFromCamera: TakenPhoto | undefined = undefined;
+
+  /** The screens' flags: animations, the confetti timer, the camera's focus, a completed letter, a share under way. */
+  readonly flags = new ScreenFlags();
 
   private readonly deps: StoreDependencies;
 
@@ -99,10 +97,6 @@ export class LetterImageStore {
       letterScoreArr: observable,
       newResponseDetails: observable,
       relativeDetails: observable,
-      stopAnimation: observable,
-      goToResponseAnimation: observable,
-      confettiTimer: observableRef,
-      atCameraPage: observable,
 
       getFirstLetter: computed,
       chosenLetter: computed,
@@ -138,15 +132,15 @@ export class LetterImageStore {
   }
 
   setStopAnimation(flag: boolean) {
-    this.stopAnimation = flag;
+    this.flags.setStopAnimation(flag);
   }
 
   setGoToResponseAnimation(flag: boolean) {
-    this.goToResponseAnimation = flag;
+    this.flags.setGoToResponseAnimation(flag);
   }
 
   setNewFiveStars(value: false | string) {
-    this.newFiveStars = value;
+    this.flags.setNewFiveStars(value);
   }
 
   setUrlFromCamera(photo: TakenPhoto | undefined) {
@@ -154,7 +148,7 @@ export class LetterImageStore {
   }
 
   setAtCameraPage(flag: boolean) {
-    this.atCameraPage = flag;
+    this.flags.setAtCameraPage(flag);
   }
 
   setLetter(letter: string | undefined | null, index?: number | null) {
@@ -163,19 +157,48 @@ export class LetterImageStore {
 
   // Confetti timer of the confirm page
 
+  /** Starts a confetti timer of 2500 ms; an earlier one is not cancelled. */
   setTimer() {
-    const timer = setTimeout(this.confettiOver, CONFETTI_MS);
-    this.confettiTimer = timer;
+    this.flags.setTimer();
   }
 
   /** Cancels the pending timer; the field keeps its value (it does not become false). */
   stopTimer() {
-    if (typeof this.confettiTimer !== 'boolean') clearTimeout(this.confettiTimer);
+    this.flags.stopTimer();
   }
 
-  private confettiOver = action(() => {
-    this.confettiTimer = false;
-  });
+  // The screens' flags, read under their own names (observed, as `flags` holds them)
+
+  get stopAnimation(): boolean {
+    return this.flags.stopAnimation;
+  }
+
+  get goToResponseAnimation(): boolean {
+    return this.flags.goToResponseAnimation;
+  }
+
+  /** true at start, a pending timer after setTimer, false once that timer fired. */
+  get confettiTimer(): ConfettiTimer {
+    return this.flags.confettiTimer;
+  }
+
+  get atCameraPage(): boolean {
+    return this.flags.atCameraPage;
+  }
+
+  // (plain)
+
+  get newFiveStars(): false | string {
+    return this.flags.newFiveStars;
+  }
+
+  get messageSent(): boolean {
+    return this.flags.messageSent;
+  }
+
+  set messageSent(flag: boolean) {
+    this.flags.messageSent = flag;
+  }
 
   // Replies and scores
 

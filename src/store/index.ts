@@ -12,3 +12,4 @@ export {
   useLetterImageStoreContext,
   type LetterImageStoreProviderProps,
 } from './LetterImageStoreProvider';
+export { ScreenFlags, type ConfettiTimer } from './screenFlags';

@@ -77,9 +77,9 @@ export default function CameraPage({ navigation }: Props) {
   useEffect(() => services.orientation.subscribe(setOrientation), [services, setOrientation]);
 
   useEffect(() => {
-    if (navigation.isFocused()) store.setAtCameraPage(true);
+    if (navigation.isFocused()) store.flags.setAtCameraPage(true);
     const offFocus = navigation.addListener('focus', () => {
-      store.setAtCameraPage(true);
+      store.flags.setAtCameraPage(true);
       if (!covered.current) return;
       // Back from a screen that covered it: a fresh camera page takes this one's place.
       navigation.replace('camera');
@@ -87,7 +87,7 @@ export default function CameraPage({ navigation }: Props) {
     });
     const offBlur = navigation.addListener('blur', () => {
       covered.current = true;
-      store.setAtCameraPage(false);
+      store.flags.setAtCameraPage(false);
       setReady(false);
     });
     const offRemove = navigation.addListener('beforeRemove', () => {

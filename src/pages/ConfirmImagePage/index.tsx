@@ -68,11 +68,11 @@ export default function ConfirmImagePage({ navigation }: Props) {
 
   useEffect(() => {
     let removed = false;
-    store.setAtCameraPage(false);
+    store.flags.setAtCameraPage(false);
     if (photoOf(store.urlFromCamera)) {
       (async () => {
         await playAudio(wellDone, WELL_DONE_SOUND);
-        if (!removed) store.setTimer();
+        if (!removed) store.flags.setTimer();
       })();
     }
     return () => {
@@ -105,7 +105,7 @@ export const ConfirmImageBody = observer(function ConfirmImageBody({ photo, navi
   const [sending, setSending] = useSafeState(false);
   const removed = useRef(false);
   const uploader = useFiles(services.uploadClient);
-  const confettiShown = store.confettiTimer !== false;
+  const confettiShown = store.flags.confettiTimer !== false;
   const usable = !sending && !confettiShown && photo !== undefined;
   const dimmed = sending || photo === undefined;
 
@@ -113,8 +113,8 @@ export const ConfirmImageBody = observer(function ConfirmImageBody({ photo, navi
     removed.current = false;
     services.setAudioSession().catch((error: unknown) => logger.warn('The audio session was not set', error));
     const unsubscribe = services.appState.subscribe((state) => {
-      if (state !== 'active' || !store.messageSent) return;
-      store.messageSent = false;
+      if (state !== 'active' || !store.flags.messageSent) return;
+      store.flags.messageSent = false;
       navigation.navigate('message-sent');
     });
     return () => {
@@ -144,7 +144,7 @@ export const ConfirmImageBody = observer(function ConfirmImageBody({ photo, navi
       return;
     }
     setSending(true);
-    store.messageSent = true;
+    store.flags.messageSent = true;
     if (removed.current) return;
     try {
       const userId = store.userDetails.id;
@@ -166,7 +166,7 @@ export const ConfirmImageBody = observer(function ConfirmImageBody({ photo, navi
       if (removed.current || outcome === 'dismissed') return;
       setSending(false);
       if (services.os !== 'android') {
-        store.messageSent = false;
+        store.flags.messageSent = false;
         navigation.navigate('message-sent');
       }
     } catch (error) {

@@ -214,7 +214,7 @@ async function countReply(
     return;
   }
   if (readScore(entry.score) + 1 >= MaximumScore) {
-    store.setNewFiveStars(letter);
+    store.flags.setNewFiveStars(letter);
     await sendFact(reply.id);
   }
   // Looked up again: the scores may have been reloaded while the fact was on its way.

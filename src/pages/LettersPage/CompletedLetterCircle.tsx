@@ -49,7 +49,7 @@ export const CompletedLetterCircle = memo(function CompletedLetterCircle({
 
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
-      if (!newFiveStars || greeted.current || store.newFiveStars !== letter) return;
+      if (!newFiveStars || greeted.current || store.flags.newFiveStars !== letter) return;
       greeted.current = true;
       const answer = newFiveStars(event.nativeEvent.layout.y, offset);
       setOffset(GREETED_OFFSET);
@@ -61,7 +61,7 @@ export const CompletedLetterCircle = memo(function CompletedLetterCircle({
   useEffect(() => {
     if (!showingGreeting) return;
     const timer = setTimeout(() => {
-      if (store.newFiveStars !== false) store.setNewFiveStars(false);
+      if (store.flags.newFiveStars !== false) store.flags.setNewFiveStars(false);
       setGreeting(null);
     }, GREETING_MS);
     return () => clearTimeout(timer);

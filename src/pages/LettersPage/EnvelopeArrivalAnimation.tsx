@@ -27,7 +27,7 @@ export const EnvelopeArrivalAnimation = observer(function EnvelopeArrivalAnimati
 
   useEffect(() => {
     const { horizontal, vertical, size, turn } = values;
-    store.setStopAnimation(false);
+    store.flags.setStopAnimation(false);
     horizontal.setValue(0);
     vertical.setValue(0);
     size.setValue(0);
@@ -49,7 +49,7 @@ export const EnvelopeArrivalAnimation = observer(function EnvelopeArrivalAnimati
       eased(size, 1, 500),
     ]);
     flight.start(({ finished }) => {
-      if (finished) store.setStopAnimation(true);
+      if (finished) store.flags.setStopAnimation(true);
     });
     return () => flight.stop();
   }, [store, values]);

@@ -35,7 +35,7 @@ export function GoToMessageAnimation({ navigation }: { navigation: LettersNaviga
       if (!finished) return;
       // Nothing to open (the queue emptied meanwhile): lift the veil rather than leave the board covered.
       if (store.newResponseDetailsLength === 0) {
-        store.setGoToResponseAnimation(false);
+        store.flags.setGoToResponseAnimation(false);
         return;
       }
       try {
@@ -43,7 +43,7 @@ export function GoToMessageAnimation({ navigation }: { navigation: LettersNaviga
         opened.current = true;
       } catch {
         reportError();
-        store.setGoToResponseAnimation(false);
+        store.flags.setGoToResponseAnimation(false);
       }
     });
     return () => run.stop();
@@ -53,7 +53,7 @@ export function GoToMessageAnimation({ navigation }: { navigation: LettersNaviga
   useEffect(
     () =>
       navigation.addListener('focus', () => {
-        if (opened.current) store.setGoToResponseAnimation(false);
+        if (opened.current) store.flags.setGoToResponseAnimation(false);
       }),
     [navigation, store],
   );

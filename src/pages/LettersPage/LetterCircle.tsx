@@ -52,7 +52,8 @@ export const LetterCircle = memo(function LetterCircle({
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
       // While a completed letter waits for its greeting, the path is not moved to the first unfinished one.
-      if (getHeightOfCircle && store.newFiveStars === false) getHeightOfCircle(event.nativeEvent.layout.y, letter);
+      if (getHeightOfCircle && store.flags.newFiveStars === false)
+        getHeightOfCircle(event.nativeEvent.layout.y, letter);
     },
     [getHeightOfCircle, store, letter],
   );

@@ -97,7 +97,9 @@ export const LetterPathBoard = observer(function LetterPathBoard({
   const onNewFiveStars = useCallback(
     (position: number): Greeting => {
       scroll.current?.scrollTo({ y: Math.max(0, position - vh(COMPLETED_LETTER_AT)), animated: true });
-      return store.newFiveStars !== false ? { show: true, source: GREETING_ANIMATION, size: vh(20) } : { show: false };
+      return store.flags.newFiveStars !== false
+        ? { show: true, source: GREETING_ANIMATION, size: vh(20) }
+        : { show: false };
     },
     [store],
   );
@@ -123,7 +125,7 @@ export const LetterPathBoard = observer(function LetterPathBoard({
   }, []);
 
   const scoreArr = store.letterScoreArr;
-  const newFiveStars = store.newFiveStars;
+  const newFiveStars = store.flags.newFiveStars;
   const scores = PATH.map(({ letter }) => {
     const record = scoreArr.find((entry) => entry.letter === letter);
     return record ? readScore(record.score) : undefined;

@@ -80,12 +80,12 @@ export const LettersHeader = observer(function LettersHeader({
     cancelClosing();
     setLogOut(false);
     setContainerOpened(false);
-    store.setGoToResponseAnimation(true);
+    store.flags.setGoToResponseAnimation(true);
   }, [store, setLogOut, setContainerOpened, cancelClosing]);
 
   const waiting = store.newResponseDetailsLength > 0;
-  const showHalo = waiting && store.stopAnimation;
-  const showEnvelope = showHalo && !store.goToResponseAnimation;
+  const showHalo = waiting && store.flags.stopAnimation;
+  const showEnvelope = showHalo && !store.flags.goToResponseAnimation;
 
   return (
     <View style={styles.strip} testID="letters-header">

@@ -91,7 +91,7 @@ export const LettersMenu = observer(function LettersMenu({
   const store = useLetterImageStoreContext();
   if (open)
     return <MenuPanel google={store.userDetails.googleLogin === true} onLogOut={onLogOut} navigation={navigation} />;
-  if (containerOpened && !store.goToResponseAnimation) return <ClosingPanel onLogOut={onLogOut} />;
+  if (containerOpened && !store.flags.goToResponseAnimation) return <ClosingPanel onLogOut={onLogOut} />;
   return null;
 });
 

@@ -86,7 +86,7 @@ export default function LettersPage({ navigation, route }: LettersPageProps) {
       void playAudio(createSound(), MESSAGE_RECEIVED_SOUND);
       store.pushNewResponseDetails(detail);
       // Only the first reply of a batch flies in; the others join the queue.
-      if (store.newResponseDetailsLength === 1) store.setStopAnimation(false);
+      if (store.newResponseDetailsLength === 1) store.flags.setStopAnimation(false);
     });
     const stopAppState = appState.subscribe((state) => {
       if (state === 'background') {
@@ -94,7 +94,7 @@ export default function LettersPage({ navigation, route }: LettersPageProps) {
       } else if (state === 'active' && background.wentToBackground) {
         background.wentToBackground = false;
         // The camera hands the app to the system's own screens; coming back from them is no return.
-        if (store.atCameraPage) return;
+        if (store.flags.atCameraPage) return;
         void loadRef.current();
       }
     });
@@ -161,13 +161,13 @@ function useLogOut(navigation: LettersNavigation) {
 
 const ArrivalLayer = observer(function ArrivalLayer() {
   const store = useLetterImageStoreContext();
-  if (store.stopAnimation || store.newResponseDetailsLength === 0) return null;
+  if (store.flags.stopAnimation || store.newResponseDetailsLength === 0) return null;
   return <EnvelopeArrivalAnimation />;
 });
 
 const GoToMessageLayer = observer(function GoToMessageLayer({ navigation }: { navigation: LettersNavigation }) {
   const store = useLetterImageStoreContext();
-  return store.goToResponseAnimation ? <GoToMessageAnimation navigation={navigation} /> : null;
+  return store.flags.goToResponseAnimation ? <GoToMessageAnimation navigation={navigation} /> : null;
 });
 
 const styles = StyleSheet.create({

@@ -48,7 +48,7 @@ function MsgFromRelativePage({ navigation }: MsgFromRelativePageProps) {
     });
     // The envelope is in flight only while this page is up; the letters page's veil goes with it.
     return () => {
-      if (store.goToResponseAnimation) store.setGoToResponseAnimation(false);
+      if (store.flags.goToResponseAnimation) store.flags.setGoToResponseAnimation(false);
     };
   }, [sounds, store]);
 
@@ -60,8 +60,8 @@ function MsgFromRelativePage({ navigation }: MsgFromRelativePageProps) {
   return (
     <View style={styles.page} testID="msg-from-relative">
       <PageHeader navigation={navigation} />
-      {store.goToResponseAnimation ? (
-        <EnvelopeEntrance onEnd={() => store.setGoToResponseAnimation(false)} />
+      {store.flags.goToResponseAnimation ? (
+        <EnvelopeEntrance onEnd={() => store.flags.setGoToResponseAnimation(false)} />
       ) : (
         <View style={styles.body}>
           <MessageCard relativeName={store.relativeName ?? ''} onNext={goOn} />

@@ -25,7 +25,7 @@ export default function SignPage({ navigation, route }: Props) {
   const actions = useRef<RouteActionMemory>({ lastSeen: undefined, lastApplied: undefined });
 
   useEffect(() => {
-    store.setStopAnimation(false);
+    store.flags.setStopAnimation(false);
   });
 
   // The browser's tab and screen readers name the page by its mode.
