@@ -1,12 +1,5 @@
 import { useEffect } from 'react';
-import type { EventArg, NavigationAction } from '@react-navigation/native';
-
-interface RemovableNavigation {
-  addListener(
-    type: 'beforeRemove',
-    listener: (event: EventArg<'beforeRemove', true, { action: NavigationAction }>) => void,
-  ): () => void;
-}
+import type { RemovableNavigation } from './screenNavigation';
 
 /**
  * Every request to go back: the phone's back button and the browser's (GO_BACK), popping one or

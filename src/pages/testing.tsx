@@ -1,9 +1,7 @@
 // Test helpers of the screens: a screen drawn inside the app's providers with fakes passed
-// in, a fake navigation, and the steps the account screens' tests repeat.
+// in and the fake navigation, and the steps the account screens' tests repeat.
 import React, { type ComponentType } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import type { EventArg, NavigationAction } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import { AccountProvider, type AccountServer } from '../account';
 import { fakeAccountServer } from '../account/testing';
 import type { RootStackParamList, RouteName } from '../navigation/types';
@@ -15,41 +13,9 @@ import type { Answer } from '../server';
 import { createFakeGoogleSignIn, type FakeGoogleSignIn } from '../testing/fakes/google';
 import { FakeImageCache } from '../testing/fakes/imageCache';
 import { LetterImageStore, LetterImageStoreProvider, type StoreServer } from '../store';
+import { FakeNavigation } from '../testing/navigation';
 
 export const GOOD_PASSWORD = 'Ab1!cdEf';
-
-type BeforeRemove = EventArg<'beforeRemove', true, { action: NavigationAction }>;
-
-/** The navigation a screen is given: records where it was sent and lets a test press back. */
-export function createFakeNavigation() {
-  const beforeRemove = new Set<(event: BeforeRemove) => void>();
-  return {
-    navigate: jest.fn(),
-    setParams: jest.fn(),
-    setOptions: jest.fn(),
-    addListener: jest.fn((type: string, listener: (event: BeforeRemove) => void) => {
-      if (type !== 'beforeRemove') return () => undefined;
-      beforeRemove.add(listener);
-      return () => void beforeRemove.delete(listener);
-    }),
-    /** The phone's back button. Tells whether the screen refused to be left. */
-    pressBack(): boolean {
-      let refused = false;
-      const event: BeforeRemove = {
-        type: 'beforeRemove',
-        data: { action: { type: 'GO_BACK' } },
-        defaultPrevented: false,
-        preventDefault: () => {
-          refused = true;
-        },
-      };
-      beforeRemove.forEach((listener) => listener(event));
-      return refused;
-    },
-  };
-}
-
-export type FakeNavigation = ReturnType<typeof createFakeNavigation>;
 
 /** The store's server, answering every call with a failure except the e-mail registration. */
 export function fakeStoreServer() {
@@ -78,24 +44,31 @@ export interface ScreenFakes {
   store?: LetterImageStore;
 }
 
+/** What a screen drawn by `renderScreen` is given: the fake navigation and its route as a plain record. */
+export interface ScreenUnderTestProps<N extends RouteName> {
+  navigation: FakeNavigation;
+  route: { key: string; name: N; params?: RootStackParamList[N] };
+}
+
 /**
  * Draws `Screen` as the route `name` inside the alert service, the game store and the account
  * flows, with fakes in place of the server and of Google. `rerender` draws it again with other
  * route parameters, as a deep link arriving while it is shown does.
  */
 export function renderScreen<N extends RouteName>(
-  Screen: ComponentType<StackScreenProps<RootStackParamList, N>>,
+  Screen: ComponentType<ScreenUnderTestProps<N>>,
   name: N,
   { params, ...fakes }: ScreenFakes & { params?: RootStackParamList[N] } = {},
 ) {
-  const navigation = createFakeNavigation();
+  const navigation = new FakeNavigation();
   const server = fakes.server ?? fakeAccountServer();
   const google = fakes.google ?? createFakeGoogleSignIn();
   const store =
     fakes.store ?? new LetterImageStore({ server: fakeStoreServer().server, imageCache: new FakeImageCache() });
-  // The fake has only what screens use of the navigation; the route is a plain record.
-  const props = (p: RootStackParamList[N] | undefined) =>
-    ({ navigation, route: { key: name, name, params: p } }) as unknown as StackScreenProps<RootStackParamList, N>;
+  const props = (p: RootStackParamList[N] | undefined): ScreenUnderTestProps<N> => ({
+    navigation,
+    route: { key: name, name, params: p },
+  });
   const services = createFakeAppServices({ google, ...fakes.services });
   const tree = (p: RootStackParamList[N] | undefined) => (
     <AppServicesProvider value={services}>

@@ -1,7 +1,6 @@
 // Stand-ins for the letters page's tests: the screen stack, the live channel, the server and sounds.
 import React, { type ReactNode } from 'react';
 import { AxiosError, type AxiosResponse } from 'axios';
-import type { EventArg, NavigationAction } from '@react-navigation/native';
 import type { ChildRecord, LetterScore, ResponseDetail } from '@mosolet/contract';
 import { CallError, type Pair } from '../auth';
 import { GenAlertProvider } from '../components/GenAlert';
@@ -11,81 +10,16 @@ import { FakeSound } from './fakes/sound';
 import type { SoundSource } from '../services/sound';
 import { FakeImageCache } from './fakes/imageCache';
 import { LetterImageStore, LetterImageStoreProvider, type StoreServer } from '../store';
-import type { LettersNavigation } from '../pages/LettersPage/navigation';
 import type { ChildChannel } from '../server';
 import { AppServicesProvider, type AppServices } from '../services/appServices';
 import { createFakeAppServices } from './appServices';
+import { FakeNavigation } from './navigation';
 
 export const CHILD = 'a1b2c3d4-e5f6-a7b8-c9d0-e1f2a3b4c5d6';
 export const RELATIVE = 'rrrrrrrr-ssss-tttt-uuuu-vvvvvvvvvvvv';
 
 /** One line per outside event, in the order they happened, shared by the fakes of one test. */
 export type EventLog = string[];
-
-type BeforeRemoveEvent = EventArg<'beforeRemove', true, { action: NavigationAction }>;
-
-function beforeRemove(actionType: string, onPrevent: () => void): BeforeRemoveEvent {
-  return {
-    type: 'beforeRemove',
-    data: { action: { type: actionType } },
-    defaultPrevented: false,
-    preventDefault: onPrevent,
-  };
-}
-
-/** The screen stack as one screen sees it: records navigations, and lets the test send focus and blur. */
-export class FakeNavigation implements LettersNavigation {
-  readonly visits: Array<[string] | [string, object]> = [];
-  /** Set to make the next navigations throw. */
-  failWith: Error | null = null;
-  focused = true;
-  private readonly listeners = new Map<string, Set<(event: BeforeRemoveEvent) => void>>();
-
-  constructor(private readonly log: EventLog = []) {}
-
-  navigate(route: string, params?: object): void {
-    if (this.failWith) throw this.failWith;
-    this.visits.push(params ? [route, params] : [route]);
-    this.log.push(`navigate:${route}`);
-  }
-
-  addListener(type: string, listener: (event: BeforeRemoveEvent) => void): () => void {
-    const set = this.listeners.get(type) ?? new Set();
-    set.add(listener);
-    this.listeners.set(type, set);
-    return () => {
-      set.delete(listener);
-    };
-  }
-
-  isFocused(): boolean {
-    return this.focused;
-  }
-
-  emit(type: 'focus' | 'blur'): void {
-    this.focused = type === 'focus';
-    // Focus and blur listeners take no event worth passing.
-    this.listeners.get(type)?.forEach((listener) => listener(beforeRemove(type, () => undefined)));
-  }
-
-  /** Asks to remove the screen with `actionType`; true when the screen refused. */
-  tryRemove(actionType: string): boolean {
-    let refused = false;
-    const event = beforeRemove(actionType, () => {
-      refused = true;
-    });
-    this.listeners.get('beforeRemove')?.forEach((listener) => listener(event));
-    return refused;
-  }
-
-  listenerCount(type: string): number {
-    return this.listeners.get(type)?.size ?? 0;
-  }
-
-  get routes(): string[] {
-    return this.visits.map(([route]) => route);
-  }
-}
 
 /** The socket as the page uses it; `push` delivers a reply as the server would. */
 export class FakeChannel implements ChildChannel {
@@ -213,7 +147,7 @@ export function pageWorld(answers: FakeServerAnswers = {}) {
   const log: EventLog = [];
   const server = fakeServer(log, answers);
   const store = new LetterImageStore({ server: server.calls, imageCache: new FakeImageCache() });
-  const navigation = new FakeNavigation(log);
+  const navigation = new FakeNavigation({ log });
   const channel = new FakeChannel(log);
   const appState = createFakeAppState();
   const sounds = new SoundShelf();

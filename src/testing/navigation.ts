@@ -1,53 +1,90 @@
-import type { EventArg, NavigationAction } from '@react-navigation/native';
+import type { BeforeRemoveEvent } from '../navigation/screenNavigation';
+import type { RouteName } from '../navigation/types';
 import { Listeners } from './fakes/emitter';
 
-/** The event a screen's listeners get (focus and blur listeners look at nothing of it). */
-type NavigationEvent = EventArg<'beforeRemove', true, { action: NavigationAction }>;
-
-function navigationEvent(type: string, preventDefault: () => void = () => undefined): NavigationEvent {
-  return { type: 'beforeRemove', data: { action: { type } }, defaultPrevented: false, preventDefault };
+export interface FakeNavigationOptions {
+  /** Whether the screen starts focused (it does unless told). */
+  focused?: boolean;
+  /** A log shared with the test's other fakes: each move adds "navigate:<route>" or "replace:<route>". */
+  log?: string[];
 }
 
-/** A screen's navigation for tests: records where it led, and lets the test send focus, blur and removal. */
-export function createFakeNavigation({ focused = true } = {}) {
-  const moves: string[] = [];
-  let isFocused = focused;
-  const focusListeners = new Listeners<NavigationEvent>();
-  const blurListeners = new Listeners<NavigationEvent>();
-  const removeListeners = new Listeners<NavigationEvent>();
+/**
+ * A screen's navigation for tests, fitting every screen's navigation: records where the screen
+ * led (`moves`, and each call on its mocks), and lets the test send focus, blur and removal.
+ */
+export class FakeNavigation {
+  /** Where the screen led, in order: the route of each navigation, "replace:<route>" for each replacement. */
+  readonly moves: string[] = [];
+  /** Whether the screen has focus now; `focus()` and `blur()` also tell the screen. */
+  focused: boolean;
+  /** Set to make the next navigations throw. */
+  failWith: Error | null = null;
 
-  const navigation = {
-    navigate(route: string) {
-      moves.push(route);
-    },
-    replace(route: string) {
-      moves.push(`replace:${route}`);
-    },
-    addListener(type: string, listener: (event: NavigationEvent) => void): () => void {
-      if (type === 'focus') return focusListeners.add(listener);
-      if (type === 'blur') return blurListeners.add(listener);
-      if (type === 'beforeRemove') return removeListeners.add(listener);
-      return () => undefined;
-    },
-    isFocused: () => isFocused,
-  };
+  readonly navigate = jest.fn((route: RouteName, _params?: object): void => {
+    this.lead(route, `navigate:${route}`);
+  });
 
-  return {
-    navigation,
-    moves,
-    focus() {
-      isFocused = true;
-      focusListeners.emit(navigationEvent(''));
-    },
-    blur() {
-      isFocused = false;
-      blurListeners.emit(navigationEvent(''));
-    },
-    /** Asks to remove the screen with an action of `type`; tells whether the screen refused. */
-    remove(type = 'GO_BACK'): boolean {
-      let refused = false;
-      removeListeners.emit(navigationEvent(type, () => (refused = true)));
-      return refused;
-    },
-  };
+  readonly replace = jest.fn((route: RouteName): void => {
+    this.lead(`replace:${route}`, `replace:${route}`);
+  });
+
+  readonly setParams = jest.fn((_params: object): void => undefined);
+  readonly setOptions = jest.fn((_options: object): void => undefined);
+
+  private readonly focusListeners = new Listeners<void>();
+  private readonly blurListeners = new Listeners<void>();
+  private readonly removeListeners = new Listeners<BeforeRemoveEvent>();
+  private readonly log: string[];
+
+  constructor({ focused = true, log = [] }: FakeNavigationOptions = {}) {
+    this.focused = focused;
+    this.log = log;
+  }
+
+  addListener(type: 'focus' | 'blur', listener: () => void): () => void;
+  addListener(type: 'beforeRemove', listener: (event: BeforeRemoveEvent) => void): () => void;
+  addListener(type: 'focus' | 'blur' | 'beforeRemove', listener: (event: BeforeRemoveEvent) => void): () => void {
+    if (type === 'beforeRemove') return this.removeListeners.add(listener);
+    // Focus and blur listeners take no event (`FocusNavigation`): the one passed here is never read.
+    return (type === 'focus' ? this.focusListeners : this.blurListeners).add(() => listener(removal(type)));
+  }
+
+  isFocused(): boolean {
+    return this.focused;
+  }
+
+  /** The screen comes on top again. */
+  focus(): void {
+    this.focused = true;
+    this.focusListeners.emit();
+  }
+
+  /** Another screen covers this one. */
+  blur(): void {
+    this.focused = false;
+    this.blurListeners.emit();
+  }
+
+  /** Asks to remove the screen with an action of `actionType` (the back button by default); true when it refused. */
+  remove(actionType = 'GO_BACK'): boolean {
+    let refused = false;
+    this.removeListeners.emit(removal(actionType, () => (refused = true)));
+    return refused;
+  }
+
+  /** How many listeners of `type` the screen has left on. */
+  listenerCount(type: 'focus' | 'blur' | 'beforeRemove'): number {
+    return { focus: this.focusListeners, blur: this.blurListeners, beforeRemove: this.removeListeners }[type].size;
+  }
+
+  private lead(move: string, logLine: string): void {
+    if (this.failWith) throw this.failWith;
+    this.moves.push(move);
+    this.log.push(logLine);
+  }
+}
+
+function removal(actionType: string, preventDefault: () => void = () => undefined): BeforeRemoveEvent {
+  return { type: 'beforeRemove', data: { action: { type: actionType } }, defaultPrevented: false, preventDefault };
 }

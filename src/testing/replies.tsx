@@ -11,7 +11,7 @@ import type { SoundSource } from '../services/sound';
 import { LetterImageStore, LetterImageStoreProvider, type StoreServer } from '../store';
 import { AppServicesProvider, type AppServices } from '../services/appServices';
 import { createFakeAppServices } from './appServices';
-import { createFakeNavigation } from './navigation';
+import { FakeNavigation } from './navigation';
 
 // Test helpers of the screens that answer a relative's reply: a store over a fake server
 // with replies queued, the fake navigation, and sounds that play in the test's clock.
@@ -38,7 +38,8 @@ export function reply(overrides: Partial<ResponseDetail> = {}): ResponseDetail {
 }
 
 type Answer = Pair<{ status: number; data: unknown }>;
-const ok = (data: unknown): Answer => [null, { status: 200, data }];
+/** A call the server answered with `data`. */
+export const ok = (data: unknown): Answer => [null, { status: 200, data }];
 
 /** A failed call as the client reports it: answered with a status, or a lost connection. */
 export function failedCall(status?: number): Answer {
@@ -114,12 +115,12 @@ export function createReplyWorld({ queue = [reply()], scores = [], recordings }:
     lengthOf: (source: SoundSource) => (typeof source === 'string' ? lengths[source] : BUNDLED_SOUND_MS),
     reportEveryMs: 250,
   });
-  const nav = createFakeNavigation();
+  const navigation = new FakeNavigation();
 
   /** Where the screen sent the child, in order. */
-  const moves = () => [...nav.moves];
+  const moves = () => [...navigation.moves];
   /** The phone's back button; tells whether the screen refused to be left. */
-  const pressBack = () => nav.remove('GO_BACK');
+  const pressBack = () => navigation.remove('GO_BACK');
   /** The screen inside the app's providers, its sounds and server files the world's, and `services` besides. */
   const wrap = (page: React.ReactElement, services: Partial<AppServices> = {}) => (
     <AppServicesProvider
@@ -130,7 +131,7 @@ export function createReplyWorld({ queue = [reply()], scores = [], recordings }:
       </GenAlertProvider>
     </AppServicesProvider>
   );
-  return { store, log, answers, held, sounds, navigation: nav.navigation, moves, pressBack, wrap };
+  return { store, log, answers, held, sounds, navigation, moves, pressBack, wrap };
 }
 
 /** Moves the fake clock on, letting promises settle between steps. */

@@ -8,7 +8,7 @@ import { FakeImageCache } from '../../testing/fakes/imageCache';
 import { createFakeCamera, type FakeCamera } from '../../testing/fakes/camera';
 import { createFakeImageEditor, createFakeOrientation } from '../../testing/fakes/devices';
 import { createFakeSounds } from '../../testing/fakes/sound';
-import { createFakeNavigation } from '../../testing/navigation';
+import { FakeNavigation } from '../../testing/navigation';
 import { assetPath } from '../../testing/assets';
 import CameraPage, { CAMERA_REFUSED, CAPTURE_FAILED } from './index';
 import { settle } from '../../testing/settle';
@@ -25,7 +25,7 @@ function renderCamera({ granted = true as boolean | Error, ratios = [] as string
   const orientation = createFakeOrientation();
   const editor = createFakeImageEditor();
   const sounds = createFakeSounds();
-  const nav = createFakeNavigation();
+  const nav = new FakeNavigation();
   const view = render(
     <AppServicesProvider
       value={createFakeAppServices({
@@ -37,7 +37,7 @@ function renderCamera({ granted = true as boolean | Error, ratios = [] as string
     >
       <GenAlertProvider>
         <LetterImageStoreProvider store={store}>
-          <CameraPage navigation={nav.navigation as never} route={{ key: 'c', name: 'camera' } as never} />
+          <CameraPage navigation={nav} />
         </LetterImageStoreProvider>
       </GenAlertProvider>
     </AppServicesProvider>,

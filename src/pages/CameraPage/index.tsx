@@ -1,7 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Dimensions, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import type { StackScreenProps } from '@react-navigation/stack';
-import type { RootStackParamList } from '../../navigation/types';
+import type { FocusNavigation, RemovableNavigation } from '../../navigation/screenNavigation';
 import { useGenAlert } from '../../components/GenAlert';
 import { playAudio } from '../../services/sound';
 import { useSafeState } from '../../components/useSafeState';
@@ -13,7 +12,16 @@ import { chooseRatio, previewMargin, resizeFor } from './framing';
 import { palette } from '../../theme';
 import { logger } from '../../logger';
 
-type Props = StackScreenProps<RootStackParamList, 'camera'>;
+/** What the camera asks of the stack: its focus and removal, where a photo or a refusal leads, a fresh page. */
+export type CameraNavigation = FocusNavigation &
+  RemovableNavigation & {
+    navigate(route: 'confirm-image' | 'letter-gallery' | 'letter-picture'): void;
+    replace(route: 'camera'): void;
+  };
+
+export interface CameraPageProps {
+  navigation: CameraNavigation;
+}
 
 export const CAMERA_REFUSED = 'הגישה למצלמה נדחתה,אנא אשרו גישה';
 /** The camera's own toast has a space after the comma. */
@@ -33,7 +41,7 @@ function logFailure(what: string) {
  * photo, scales it to 640 pixels on its long side, keeps its address in the store and
  * opens the confirm page. The phone may turn while the page is open.
  */
-export default function CameraPage({ navigation }: Props) {
+export default function CameraPage({ navigation }: CameraPageProps) {
   const services = useAppServices();
   const store = useLetterImageStoreContext();
   const { openGenAlert } = useGenAlert();

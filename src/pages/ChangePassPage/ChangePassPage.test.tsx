@@ -69,7 +69,7 @@ describe('the change-password page', () => {
 
   it('lets the back press leave', () => {
     const navigation = renderPage();
-    expect(navigation.pressBack()).toBe(false);
+    expect(navigation.remove()).toBe(false);
   });
 
   it.each([

@@ -1,9 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import { passwordTypingFilter } from '@mosolet/contract';
 import { useAccount } from '../../account';
-import type { RootStackParamList } from '../../navigation/types';
 import { PasswordField, TextInputConst, accountFieldStyles } from '../../components/AccountField';
 import { useGenAlert } from '../../components/GenAlert';
 import { PageHeader } from '../../components/PageHeader';
@@ -12,7 +10,14 @@ import { useLetterImageStoreContext } from '../../store';
 import { boldWeight, fonts, palette, sizes, vh } from '../../theme';
 import { changePassValidation } from '../../validation';
 
-type Props = StackScreenProps<RootStackParamList, 'change-pass-page'>;
+/** What the change-password page asks of the stack: the way home (also the header's). */
+export interface ChangePassNavigation {
+  navigate(route: 'letters-page'): void;
+}
+
+export interface ChangePassPageProps {
+  navigation: ChangePassNavigation;
+}
 
 export const CHANGE_PASS_MESSAGES = {
   currentWrong: 'סיסמה נוכחית לא נכונה',
@@ -22,7 +27,7 @@ export const CHANGE_PASS_MESSAGES = {
 } as const;
 
 /** A signed-in parent changes the account's password. */
-export default function ChangePassPage({ navigation }: Props) {
+export default function ChangePassPage({ navigation }: ChangePassPageProps) {
   const store = useLetterImageStoreContext();
   const account = useAccount();
   const { openGenAlert } = useGenAlert();

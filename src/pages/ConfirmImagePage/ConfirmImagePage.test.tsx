@@ -12,7 +12,7 @@ import { createFakeSounds } from '../../testing/fakes/sound';
 import { FakeImageCache } from '../../testing/fakes/imageCache';
 import { LetterImageStore, LetterImageStoreProvider } from '../../store';
 import { assetPath } from '../../testing/assets';
-import { createFakeNavigation } from '../../testing/navigation';
+import { FakeNavigation } from '../../testing/navigation';
 import type { ClientAnswer } from '../../upload';
 import ConfirmImagePage, { SEND_FAILED, UPLOAD_PATH } from './index';
 import { shareMessage } from './shareMessage';
@@ -48,7 +48,7 @@ function renderConfirm({ os = 'ios', answer = UPLOADED, photo = PHOTO, holdSound
   const releaseSounds = holdSounds ? sounds.holdLoads() : () => undefined;
   const share = createFakeShare();
   const appState = createFakeAppState();
-  const nav = createFakeNavigation();
+  const nav = new FakeNavigation();
   const uploads: AxiosRequestConfig[] = [];
   const audioSessions: string[] = [];
   const services = {
@@ -71,10 +71,7 @@ function renderConfirm({ os = 'ios', answer = UPLOADED, photo = PHOTO, holdSound
     <AppServicesProvider value={createFakeAppServices(services)}>
       <GenAlertProvider>
         <LetterImageStoreProvider store={shop}>
-          <ConfirmImagePage
-            navigation={nav.navigation as never}
-            route={{ key: 'ci', name: 'confirm-image' } as never}
-          />
+          <ConfirmImagePage navigation={nav} />
         </LetterImageStoreProvider>
       </GenAlertProvider>
     </AppServicesProvider>,

@@ -2,9 +2,8 @@ import React, { useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import type { StackScreenProps } from '@react-navigation/stack';
 import { webSiteBase } from '../../config';
-import type { RootStackParamList } from '../../navigation/types';
+import type { RemovableNavigation } from '../../navigation/screenNavigation';
 import { usePreventGoBack } from '../../navigation/usePreventGoBack';
 import { ConfettiBurst } from '../../components/ConfettiBurst';
 import { useGenAlert } from '../../components/GenAlert';
@@ -24,7 +23,15 @@ import { photoLink, shareMessage } from './shareMessage';
 import { fonts, palette, vh, vw } from '../../theme';
 import { logger } from '../../logger';
 
-type Props = StackScreenProps<RootStackParamList, 'confirm-image'>;
+/** What the confirm page asks of the stack: its guard, where a send or a retake leads, the way home. */
+export type ConfirmImageNavigation = RemovableNavigation & {
+  navigate(route: 'message-sent' | 'camera' | 'letters-page'): void;
+  replace(route: 'camera'): void;
+};
+
+export interface ConfirmImagePageProps {
+  navigation: ConfirmImageNavigation;
+}
 
 export const UPLOAD_PATH = '/api/letter-image/post-image-url';
 export const SEND_FAILED = 'אופס,סליחה יש שגיאה. נסו שנית מאוחר יותר';
@@ -51,7 +58,7 @@ function photoIdOf(answer: unknown): string | undefined {
  * Cheers the photo just taken and offers to send it, which uploads it and hands the
  * invitation with its link to the share sheet, or to take it again.
  */
-export default function ConfirmImagePage({ navigation }: Props) {
+export default function ConfirmImagePage({ navigation }: ConfirmImagePageProps) {
   const services = useAppServices();
   usePreventGoBack(navigation);
   const store = useLetterImageStoreContext();
@@ -95,7 +102,7 @@ export default function ConfirmImagePage({ navigation }: Props) {
 
 interface BodyProps {
   photo: string | undefined;
-  navigation: Props['navigation'];
+  navigation: ConfirmImageNavigation;
   services: AppServices;
 }
 

@@ -59,6 +59,6 @@ describe('the entrance, when first shown', () => {
     const { navigation } = renderEntrance();
     fireEvent.press(screen.getByTestId('entrance-play'));
     expect(navigation.navigate).toHaveBeenCalledWith('sign-page');
-    expect(navigation.pressBack()).toBe(true);
+    expect(navigation.remove()).toBe(true);
   });
 });

@@ -1,8 +1,7 @@
 import React, { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useAccount } from '../../account';
-import type { RootStackParamList } from '../../navigation/types';
+import type { RemovableNavigation } from '../../navigation/screenNavigation';
 import { usePreventGoBack } from '../../navigation/usePreventGoBack';
 import { isAuthenticated } from '../../auth';
 import { BACKGROUND } from '../../components/background';
@@ -13,12 +12,20 @@ import { useLetterImageStoreContext } from '../../store';
 import { MonsterArt } from './MonsterArt';
 import { PlayArt } from './PlayArt';
 
-type Props = StackScreenProps<RootStackParamList, 'entrance'>;
+/** What the entrance asks of the stack: its guard, the sign page and the letters board. */
+export type EntranceNavigation = RemovableNavigation & {
+  navigate(route: 'sign-page'): void;
+  navigate(route: 'letters-page', params: { isAuthenticated: boolean }): void;
+};
+
+export interface EntrancePageProps {
+  navigation: EntranceNavigation;
+}
 
 const PLAY_GLYPH_SIZE = 90;
 
 /** The door of the app: a stored session goes straight on, everyone else presses play. */
-export default function EntrancePage({ navigation }: Props) {
+export default function EntrancePage({ navigation }: EntrancePageProps) {
   usePreventGoBack(navigation);
   const store = useLetterImageStoreContext();
   const account = useAccount();

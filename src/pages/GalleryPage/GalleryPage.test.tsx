@@ -4,7 +4,7 @@ import { config } from '../../config';
 import { FakeImageCache } from '../../testing/fakes/imageCache';
 import type { ImageStatus, PhotoEntry } from '@mosolet/contract';
 import { LetterImageStore, LetterImageStoreProvider } from '../../store';
-import { createFakeNavigation } from '../../testing/navigation';
+import { FakeNavigation } from '../../testing/navigation';
 import GalleryPage from './index';
 
 const id = (n: number) => `0000000${n}-aaaa-bbbb-cccc-dddddddddddd`.slice(-36);
@@ -21,10 +21,10 @@ function renderGallery(photos: PhotoEntry[], stars = 0) {
   if (stars > 0) store.letterScoreArr.push({ letter: 'ג', score: String(stars) });
   store.galleryImageDetails = photos;
   store.countImagePathMap();
-  const nav = createFakeNavigation();
+  const nav = new FakeNavigation();
   render(
     <LetterImageStoreProvider store={store}>
-      <GalleryPage navigation={nav.navigation as never} route={{ key: 'g', name: 'letter-gallery' } as never} />
+      <GalleryPage navigation={nav} />
     </LetterImageStoreProvider>,
   );
   return { store, nav };

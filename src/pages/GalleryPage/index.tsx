@@ -1,7 +1,6 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import type { StackScreenProps } from '@react-navigation/stack';
-import type { RootStackParamList } from '../../navigation/types';
+import type { RemovableNavigation } from '../../navigation/screenNavigation';
 import { usePreventGoBack } from '../../navigation/usePreventGoBack';
 import { PageHeader } from '../../components/PageHeader';
 import { Text } from '../../components/Text';
@@ -11,10 +10,15 @@ import { GalleryIcon, PlusIcon } from './arts';
 import { GalleryItem } from './GalleryItem';
 import { fonts, palette, vh, vw } from '../../theme';
 
-type Props = StackScreenProps<RootStackParamList, 'letter-gallery'>;
+/** What the gallery asks of the stack: its guard, the camera and the way home. */
+export type GalleryNavigation = RemovableNavigation & { navigate(route: 'camera' | 'letters-page'): void };
+
+export interface GalleryPageProps {
+  navigation: GalleryNavigation;
+}
 
 /** The photos the child has sent for the chosen letter, and a way to take one more. */
-export default function GalleryPage({ navigation }: Props) {
+export default function GalleryPage({ navigation }: GalleryPageProps) {
   usePreventGoBack(navigation);
   return (
     <View style={styles.page}>
@@ -31,7 +35,7 @@ export default function GalleryPage({ navigation }: Props) {
  * The panel with the letter's photos. It reads the store when drawn (the board loaded
  * the photos just before) and is not drawn again by later changes.
  */
-export function GalleryBody({ navigation }: { navigation: Props['navigation'] }) {
+export function GalleryBody({ navigation }: GalleryPageProps) {
   const store = useLetterImageStoreContext();
   const photos = store.galleryImageDetails;
   const enough = store.enoughScoreOrImages;

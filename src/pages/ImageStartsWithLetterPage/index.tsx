@@ -3,7 +3,7 @@ import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { MaximumScore, readScore, type ResponseDetail } from '@mosolet/contract';
-import { usePreventGoBack } from '../../navigation';
+import { usePreventGoBack, type RemovableNavigation } from '../../navigation';
 import { BACKGROUND } from '../../components/background';
 import { Text } from '../../components/Text';
 import { VectorImage } from '../../components/VectorImage';
@@ -18,7 +18,7 @@ import { PathsArray, type WordRecord } from '../../store/PathsArray';
 import { fonts, palette, vh, vw } from '../../theme';
 import { logger } from '../../logger';
 
-type Navigation = Parameters<typeof usePreventGoBack>[0] & { navigate(route: 'letters-page'): void };
+type Navigation = RemovableNavigation & { navigate(route: 'letters-page'): void };
 
 export interface ImageStartsWithLetterPageProps {
   navigation: Navigation;

@@ -34,7 +34,7 @@ describe('the game guide', () => {
   it('plays the guide clip and refuses the back press', () => {
     const { navigation } = renderGuide();
     expect(fakeVideo.mounted?.source).toBe(require('../../../assets/entrance/entranceAudio.mp4'));
-    expect(navigation.pressBack()).toBe(true);
+    expect(navigation.remove()).toBe(true);
   });
 
   it('a stop reported before the clip ever played does not leave', () => {

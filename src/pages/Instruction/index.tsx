@@ -1,18 +1,27 @@
 import React, { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../../navigation/types';
+import type { RemovableNavigation } from '../../navigation/screenNavigation';
 import { usePreventGoBack } from '../../navigation/usePreventGoBack';
 import { useAppServices } from '../../services/appServices';
 import type { VideoHandle } from '../../services/video';
 import { palette } from '../../theme';
 
-type Props = StackScreenProps<RootStackParamList, 'instruction'>;
+/** What the guide asks of the stack: its guard, the letters board and a change of its own parameters. */
+export type InstructionNavigation = RemovableNavigation & {
+  navigate(route: 'letters-page'): void;
+  setParams(params: { start: false }): void;
+};
+
+export interface InstructionProps {
+  navigation: InstructionNavigation;
+  route: { params?: RootStackParamList['instruction'] };
+}
 
 const GUIDE_CLIP = require('../../../assets/entrance/entranceAudio.mp4') as number;
 
 /** The game guide: plays the introduction clip once, then opens the letters page. */
-export default function Instruction({ navigation, route }: Props) {
+export default function Instruction({ navigation, route }: InstructionProps) {
   const { VideoPlayer: Video } = useAppServices();
   usePreventGoBack(navigation);
   const player = useRef<VideoHandle | null>(null);

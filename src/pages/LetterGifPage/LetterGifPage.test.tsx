@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { LetterImageStore, LetterImageStoreProvider } from '../../store';
 import { FakeImageCache } from '../../testing/fakes/imageCache';
 import { createFakeSounds } from '../../testing/fakes/sound';
-import { createFakeNavigation } from '../../testing/navigation';
+import { FakeNavigation } from '../../testing/navigation';
 import LetterGifPage, { PEEK_DELAY_MS, PEEK_STEP_MS } from './index';
 import { ANIMATIONS_GIFS, GIF_AUDIO } from './letterAssets';
 import { LettersArr } from '@mosolet/contract';
@@ -19,11 +19,11 @@ function renderPage(letter = 'ב', { holdSounds = false } = {}) {
   store.setLetter(letter);
   const sounds = createFakeSounds();
   const releaseSounds = holdSounds ? sounds.holdLoads() : () => undefined;
-  const nav = createFakeNavigation();
+  const nav = new FakeNavigation();
   const view = render(
     <AppServicesProvider value={createFakeAppServices({ createSound: sounds.create })}>
       <LetterImageStoreProvider store={store}>
-        <LetterGifPage navigation={nav.navigation as never} route={{ key: 'l', name: 'letter-picture' } as never} />
+        <LetterGifPage navigation={nav} />
       </LetterImageStoreProvider>
     </AppServicesProvider>,
   );

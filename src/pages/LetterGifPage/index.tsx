@@ -2,8 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import type { StackScreenProps } from '@react-navigation/stack';
-import type { RootStackParamList } from '../../navigation/types';
+import type { FocusNavigation, RemovableNavigation } from '../../navigation/screenNavigation';
 import { usePreventGoBack } from '../../navigation/usePreventGoBack';
 import { PageHeader } from '../../components/PageHeader';
 import { PeekMonsterArt } from '../../components/arts/PeekMonsterArt';
@@ -17,7 +16,13 @@ import { vh, vw } from '../../theme';
 import { nativeDriver } from '../../components/motion';
 import { logger } from '../../logger';
 
-type Props = StackScreenProps<RootStackParamList, 'letter-picture'>;
+/** What the letter animation asks of the stack: its guard, its focus, the camera and the way home. */
+export type LetterGifNavigation = FocusNavigation &
+  RemovableNavigation & { navigate(route: 'camera' | 'letters-page'): void };
+
+export interface LetterGifPageProps {
+  navigation: LetterGifNavigation;
+}
 
 /** The monster waits this long, then ducks out at the left and rises at the right. */
 export const PEEK_DELAY_MS = 15000;
@@ -34,7 +39,7 @@ function release(sound: Sound) {
  * The first step of a letter without photos: its animation large, its sound in a loop
  * while the child stays, the camera button, and a monster that peeks in.
  */
-function LetterGifPage({ navigation }: Props) {
+function LetterGifPage({ navigation }: LetterGifPageProps) {
   const services = useAppServices();
   usePreventGoBack(navigation);
   const store = useLetterImageStoreContext();

@@ -202,11 +202,11 @@ describe('the zigzag', () => {
       medal: leftEdge('completed-circle-א'),
     });
     const first = snapshot();
-    act(() => world.navigation.emit('blur'));
+    act(() => world.navigation.blur());
     const afterBlur = snapshot();
     expect(afterBlur.unfinished).not.toEqual(first.unfinished);
     expect(afterBlur.medal).toBe(first.medal);
-    act(() => world.navigation.emit('focus'));
+    act(() => world.navigation.focus());
     const afterFocus = snapshot();
     expect(afterFocus.unfinished).not.toEqual(afterBlur.unfinished);
     act(() => world.store.addScoreToLetterArr(0));
@@ -227,7 +227,7 @@ describe('tapping a letter', () => {
     await settle();
     expect(world.store.chosenLetter).toBe('ד');
     expect(world.store.countPath).toBe(count);
-    expect(world.navigation.routes).toEqual([route]);
+    expect(world.navigation.moves).toEqual([route]);
     expect(analytics.calls).toContainEqual({
       kind: 'logEvent',
       name: 'start_level',
@@ -237,14 +237,14 @@ describe('tapping a letter', () => {
 
   it('is ignored while the letters screen has lost focus, and taken again once it is back', async () => {
     const { world } = renderBoard();
-    act(() => world.navigation.emit('blur'));
+    act(() => world.navigation.blur());
     fireEvent.press(screen.getByLabelText('האות א'));
     await settle();
     expect(world.log).not.toContain('imageDetails');
-    act(() => world.navigation.emit('focus'));
+    act(() => world.navigation.focus());
     fireEvent.press(screen.getByLabelText('האות א'));
     await settle();
-    expect(world.navigation.routes).toEqual(['letter-picture']);
+    expect(world.navigation.moves).toEqual(['letter-picture']);
   });
 
   it('a board made while another screen covers the letters screen takes no tap until it is back', async () => {
@@ -255,10 +255,10 @@ describe('tapping a letter', () => {
     fireEvent.press(screen.getByLabelText('האות א'));
     await settle();
     expect(world.log).not.toContain('imageDetails');
-    act(() => world.navigation.emit('focus'));
+    act(() => world.navigation.focus());
     fireEvent.press(screen.getByLabelText('האות א'));
     await settle();
-    expect(world.navigation.routes).toEqual(['letter-picture']);
+    expect(world.navigation.moves).toEqual(['letter-picture']);
   });
 
   it('a second tap while the photos are on their way is not taken', async () => {
@@ -267,7 +267,7 @@ describe('tapping a letter', () => {
     fireEvent.press(screen.getByLabelText('האות א'));
     await settle();
     expect(world.log.filter((line) => line === 'imageDetails')).toHaveLength(1);
-    expect(world.navigation.routes).toEqual(['letter-picture']);
+    expect(world.navigation.moves).toEqual(['letter-picture']);
   });
 
   it('a failed fetch: the oops sound and toast, the letter stays selected and the circle usable', async () => {
@@ -278,22 +278,22 @@ describe('tapping a letter', () => {
     expect(world.sounds.played).toEqual([OOPS_SOUND]);
     expect(screen.getByText(OOPS_TEXT)).toBeTruthy();
     expect(world.store.chosenLetter).toBe('ב');
-    expect(world.navigation.routes).toEqual([]);
+    expect(world.navigation.moves).toEqual([]);
     expect(analytics.calls).toEqual([]);
 
     delete world.server.override.imageDetails;
     fireEvent.press(screen.getByLabelText('האות ב'));
     await settle();
-    expect(world.navigation.routes).toEqual(['letter-picture']);
+    expect(world.navigation.moves).toEqual(['letter-picture']);
   });
 
   it('a medal goes straight to its gallery, even without photos and while the screen is away', async () => {
     const { world } = renderBoard([{ letter: 'ה', score: 5 }]);
-    act(() => world.navigation.emit('blur'));
+    act(() => world.navigation.blur());
     fireEvent.press(screen.getByLabelText('האות ה'));
     await settle();
     expect(world.store.chosenLetter).toBe('ה');
-    expect(world.navigation.routes).toEqual(['letter-gallery']);
+    expect(world.navigation.moves).toEqual(['letter-gallery']);
   });
 
   it('a failed fetch on a medal: the oops sound and toast, and the choice is cleared', async () => {
@@ -304,7 +304,7 @@ describe('tapping a letter', () => {
     expect(world.sounds.played).toEqual([OOPS_SOUND]);
     expect(screen.getByText(OOPS_TEXT)).toBeTruthy();
     expect(world.store.chosenLetter).toBeUndefined();
-    expect(world.navigation.routes).toEqual([]);
+    expect(world.navigation.moves).toEqual([]);
   });
 });
 

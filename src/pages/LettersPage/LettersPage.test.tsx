@@ -97,7 +97,7 @@ describe('loading the page', () => {
     world.server.override.getCurrentChild = async () => failed(401, { message: 'Unauthorized' });
     renderPage(world, { isAuthenticated: true });
     await settle();
-    expect(world.navigation.routes).toEqual(['entrance']);
+    expect(world.navigation.moves).toEqual(['entrance']);
     expect(screen.queryByTestId('letter-path-board')).toBeNull();
   });
 
@@ -183,7 +183,7 @@ describe('loading the page', () => {
   it('refuses the back press but lets other navigation remove it', async () => {
     const world = pageWorld();
     await openBoard(world);
-    expect(['GO_BACK', 'POP', 'NAVIGATE', 'REPLACE'].map((type) => world.navigation.tryRemove(type))).toEqual([
+    expect(['GO_BACK', 'POP', 'NAVIGATE', 'REPLACE'].map((type) => world.navigation.remove(type))).toEqual([
       true,
       true,
       false,
@@ -224,12 +224,12 @@ describe('a pushed reply', () => {
   it('reaches the child on another screen: sound, queue, and the blinking envelope on return', async () => {
     const world = pageWorld();
     await openBoard(world);
-    act(() => world.navigation.emit('blur'));
+    act(() => world.navigation.blur());
     await pushReply(world);
     expect(world.sounds.played).toEqual([MESSAGE_RECEIVED_SOUND]);
     expect(world.store.newResponseDetailsLength).toBe(1);
     advance(ARRIVAL_MS + 50);
-    act(() => world.navigation.emit('focus'));
+    act(() => world.navigation.focus());
     expect(screen.getByLabelText('הודעה חדשה')).toBeTruthy();
     expect(screen.getByTestId('envelope-halo')).toBeTruthy();
   });
@@ -278,13 +278,13 @@ describe('opening the envelope', () => {
     expect(screen.getByTestId('envelope-halo')).toBeTruthy();
 
     advance(GO_TO_MESSAGE_MS - 1);
-    expect(world.navigation.routes).toEqual([]);
+    expect(world.navigation.moves).toEqual([]);
     advance(1);
-    expect(world.navigation.routes).toEqual(['msg-from-relative']);
+    expect(world.navigation.moves).toEqual(['msg-from-relative']);
     // The veil stays in its end state while the message screen opens.
     expect(screen.getByTestId('go-to-message')).toBeTruthy();
-    act(() => world.navigation.emit('blur'));
-    act(() => world.navigation.emit('focus'));
+    act(() => world.navigation.blur());
+    act(() => world.navigation.focus());
     expect(screen.queryByTestId('go-to-message')).toBeNull();
   });
 
@@ -294,7 +294,7 @@ describe('opening the envelope', () => {
     fireEvent.press(screen.getByLabelText('הודעה חדשה'));
     act(() => world.store.shiftnewResponseDetails());
     advance(GO_TO_MESSAGE_MS);
-    expect(world.navigation.routes).toEqual([]);
+    expect(world.navigation.moves).toEqual([]);
     expect(screen.queryByTestId('go-to-message')).toBeNull();
   });
 
@@ -332,7 +332,10 @@ describe('the menu', () => {
     fireEvent.press(screen.getByLabelText('תפריט'));
     fireEvent.press(screen.getByLabelText('שינוי סיסמה'));
     fireEvent.press(screen.getByLabelText('מדריך משחק'));
-    expect(world.navigation.visits).toEqual([['change-pass-page'], ['instruction', { start: 'start-again' }]]);
+    expect(world.navigation.navigate.mock.calls).toEqual([
+      ['change-pass-page'],
+      ['instruction', { start: 'start-again' }],
+    ]);
     expect(screen.getByTestId('letters-menu')).toBeTruthy();
   });
 

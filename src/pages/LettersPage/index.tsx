@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { isIdentifier } from '@mosolet/contract';
+import type { RemovableNavigation } from '../../navigation/screenNavigation';
 import { usePreventGoBack } from '../../navigation/usePreventGoBack';
 import { LoadingPage } from '../../components/LoadingPage';
 import { playAudio } from '../../services/sound';
@@ -17,7 +18,7 @@ import type { LettersNavigation } from './navigation';
 import { useAppServices } from '../../services/appServices';
 
 export interface LettersPageProps {
-  navigation: LettersNavigation & Parameters<typeof usePreventGoBack>[0];
+  navigation: LettersNavigation & RemovableNavigation;
   route: { params?: { isAuthenticated?: boolean } };
 }
 

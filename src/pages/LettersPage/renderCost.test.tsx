@@ -71,7 +71,7 @@ describe('what the letters page draws again', () => {
   it('a focus change draws the unfinished circles anew (their zigzag changes), not the medal', async () => {
     const world = await openBoard();
     const before = drawings();
-    act(() => world.navigation.emit('blur'));
+    act(() => world.navigation.blur());
     expect(drawnAnew(before)).toEqual(LettersArr.filter((letter) => letter !== 'א'));
   });
 

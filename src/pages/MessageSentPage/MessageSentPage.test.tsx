@@ -5,7 +5,7 @@ import { createFakeSounds } from '../../testing/fakes/sound';
 import { FakeImageCache } from '../../testing/fakes/imageCache';
 import { LetterImageStore, LetterImageStoreProvider } from '../../store';
 import { assetPath } from '../../testing/assets';
-import { createFakeNavigation } from '../../testing/navigation';
+import { FakeNavigation } from '../../testing/navigation';
 import MessageSentPage, { ENVELOPE_FLIGHT_MS, ENVELOPE_WAIT_MS } from './index';
 import { vw } from '../../theme';
 import { settle } from '../../testing/settle';
@@ -18,11 +18,11 @@ function renderSent(photo: string | undefined = PHOTO, sounds = createFakeSounds
   const store = new LetterImageStore({ imageCache: new FakeImageCache() });
   store.setLetter('ב');
   store.setUrlFromCamera(photo);
-  const nav = createFakeNavigation();
+  const nav = new FakeNavigation();
   const view = render(
     <AppServicesProvider value={createFakeAppServices({ createSound: sounds.create })}>
       <LetterImageStoreProvider store={store}>
-        <MessageSentPage navigation={nav.navigation as never} route={{ key: 'ms', name: 'message-sent' } as never} />
+        <MessageSentPage navigation={nav} />
       </LetterImageStoreProvider>
     </AppServicesProvider>,
   );

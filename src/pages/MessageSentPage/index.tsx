@@ -1,8 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
-import type { StackScreenProps } from '@react-navigation/stack';
-import type { RootStackParamList } from '../../navigation/types';
+import type { RemovableNavigation } from '../../navigation/screenNavigation';
 import { usePreventGoBack } from '../../navigation/usePreventGoBack';
 import { FadingPlaceholder } from '../../components/FadingPlaceholder';
 import { PageHeader } from '../../components/PageHeader';
@@ -16,7 +15,12 @@ import { fonts, palette, vh, vw } from '../../theme';
 import { nativeDriver } from '../../components/motion';
 import { logger } from '../../logger';
 
-type Props = StackScreenProps<RootStackParamList, 'message-sent'>;
+/** What the message-sent page asks of the stack: its guard and the way home. */
+export type MessageSentNavigation = RemovableNavigation & { navigate(route: 'letters-page'): void };
+
+export interface MessageSentPageProps {
+  navigation: MessageSentNavigation;
+}
 
 /** The envelope waits this long after the photo shows, then crosses the screen in the flight time. */
 export const ENVELOPE_WAIT_MS = 700;
@@ -25,7 +29,7 @@ export const ENVELOPE_FLIGHT_MS = 4000;
 const MESSAGE_SENT_SOUND = require('../../../assets/letterAudio/messageSent.mp3');
 
 /** Tells the child the photo went out, shows it, and lets the monster's envelope fly off. */
-export default function MessageSentPage({ navigation }: Props) {
+export default function MessageSentPage({ navigation }: MessageSentPageProps) {
   const services = useAppServices();
   usePreventGoBack(navigation);
   const store = useLetterImageStoreContext();

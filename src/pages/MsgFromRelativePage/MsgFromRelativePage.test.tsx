@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import { vh, vw } from '../../theme';
-import { advance, createReplyWorld, failedCall, PHOTO, reply, type ReplyWorldOptions } from '../../testing/replies';
+import { advance, createReplyWorld, failedCall, ok, PHOTO, reply, type ReplyWorldOptions } from '../../testing/replies';
 import MsgFromRelativePage, { CARD_FLIP_MS, ENTRANCE_MS, GREETING_SOUND } from './index';
 import { settle } from '../../testing/settle';
 
@@ -74,13 +74,13 @@ describe('the message from a relative', () => {
   describe('a relative the server does not name keeps the name held before', () => {
     const earlier = { relativeName: 'דוד', relativeImagePath: '/files/portraits/uncle.jpg' };
     it.each([
-      ['an empty answer', {}, () => [null, { status: 200, data: [] }] as const, true],
+      ['an empty answer', {}, () => ok([]), true],
       ['a malformed relative id', { relativeId: 'Not-An-Id' }, undefined, true],
       ['a failed fetch', {}, () => failedCall(500), false],
     ])('%s', async (_case, overrides, answer, greetingGoesOn) => {
       for (const held of [undefined, earlier]) {
         const world = createReplyWorld({ queue: [reply(overrides)] });
-        if (answer) world.answers.relativeDetails = answer() as never;
+        if (answer) world.answers.relativeDetails = answer();
         if (held) runInAction(() => (world.store.relativeDetails = held));
         const view = render(world.wrap(<MsgFromRelativePage navigation={world.navigation} />));
         await settle();

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
-import { usePreventGoBack } from '../../navigation';
+import { usePreventGoBack, type RemovableNavigation } from '../../navigation';
 import { PageHeader } from '../../components/PageHeader';
 import { Text } from '../../components/Text';
 import { VectorImage } from '../../components/VectorImage';
@@ -16,7 +16,7 @@ import { useLetterImageStoreContext } from '../../store';
 import { fonts, palette, vh, vw } from '../../theme';
 import { logger } from '../../logger';
 
-type Navigation = Parameters<typeof usePreventGoBack>[0] & { navigate(route: 'response' | 'letters-page'): void };
+type Navigation = RemovableNavigation & { navigate(route: 'response' | 'letters-page'): void };
 
 export interface MsgFromRelativePageProps {
   navigation: Navigation;

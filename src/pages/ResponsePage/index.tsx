@@ -3,7 +3,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { ImageStatus, type ResponseDetail } from '@mosolet/contract';
-import { usePreventGoBack } from '../../navigation';
+import { usePreventGoBack, type RemovableNavigation } from '../../navigation';
 import { BACKGROUND } from '../../components/background';
 import { ConfettiBurst } from '../../components/ConfettiBurst';
 import { useGenAlert } from '../../components/GenAlert';
@@ -22,7 +22,7 @@ import { ProgressBar } from './ProgressBar';
 import { useRecording } from './useRecording';
 import { logger } from '../../logger';
 
-type Navigation = Parameters<typeof usePreventGoBack>[0] & {
+type Navigation = RemovableNavigation & {
   navigate(route: 'image-starts-with-letter' | 'letter-picture' | 'letters-page'): void;
 };
 

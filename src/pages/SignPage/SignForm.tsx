@@ -1,7 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import type { StackNavigationProp } from '@react-navigation/stack';
-import type { RootStackParamList } from '../../navigation/types';
 import { useAccount } from '../../account';
 import { useAuth } from '../../auth';
 import { BackArrow } from '../../components/BackArrow';
@@ -13,12 +11,12 @@ import { PASS_VALIDATION, nameValidation } from '../../validation';
 import { GoogleLogoArt } from './arts';
 import { CheckingScreen } from './CheckingScreen';
 import { MODE_LAYOUT, SIGN_MESSAGES as M, type SignType } from './modes';
-import { useSignFlows } from './useSignFlows';
+import { useSignFlows, type SignNavigation } from './useSignFlows';
 import { useInputText } from './useInputText';
 import { NO_ACCOUNT_CHOSEN, useSignWithGoogle, type ChosenAccount } from './useSignWithGoogle';
 
 export interface SignFormProps {
-  navigation: StackNavigationProp<RootStackParamList>;
+  navigation: SignNavigation;
   token: string;
   signType: SignType;
   setSignType(mode: SignType): void;

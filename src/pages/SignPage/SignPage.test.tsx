@@ -69,7 +69,7 @@ describe('modes', () => {
 
   it('refuses the back press', () => {
     const { navigation } = renderPage();
-    expect(navigation.pressBack()).toBe(true);
+    expect(navigation.remove()).toBe(true);
   });
 
   const reach: Record<string, () => Promise<void>> = {

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '../../navigation/types';
+import type { RemovableNavigation } from '../../navigation/screenNavigation';
 import { usePreventGoBack } from '../../navigation/usePreventGoBack';
 import { BACKGROUND } from '../../components/background';
 import { Logo } from '../../components/Logo';
@@ -12,11 +12,21 @@ import { MODE_LAYOUT, SIGN_MESSAGES as M, type SignType } from './modes';
 import { useGenAlert } from '../../components/GenAlert';
 import { stepRouteAction, type RouteActionMemory } from './routeAction';
 import { SignForm } from './SignForm';
+import type { SignNavigation } from './useSignFlows';
 
-type Props = StackScreenProps<RootStackParamList, 'sign-page'>;
+/** What the sign page asks of the stack: its guard, its title, and where a sign-in or a failure leads. */
+export type SignPageNavigation = RemovableNavigation &
+  SignNavigation & {
+    setOptions(options: { title: string }): void;
+  };
+
+export interface SignPageProps {
+  navigation: SignPageNavigation;
+  route: { params?: RootStackParamList['sign-page'] };
+}
 
 /** Sign-up, sign-in, the password-reset request and the new password from a reset link. */
-export default function SignPage({ navigation, route }: Props) {
+export default function SignPage({ navigation, route }: SignPageProps) {
   usePreventGoBack(navigation);
   const store = useLetterImageStoreContext();
   const { openGenAlert } = useGenAlert();

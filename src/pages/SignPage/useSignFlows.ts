@@ -1,6 +1,4 @@
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { useAccount } from '../../account';
-import type { RootStackParamList } from '../../navigation/types';
 import { useGenAlert } from '../../components/GenAlert';
 import { PASS_VALIDATION, PasswordValidation, SignValidation, emailValidation, nameValidation } from '../../validation';
 import { SIGN_MESSAGES as M, type SignType } from './modes';
@@ -12,8 +10,13 @@ export interface FormValues {
   confirmation: string;
 }
 
+/** Where the sign page's flows lead: into the game (the guide), or back to the entrance after a failure. */
+export interface SignNavigation {
+  navigate(route: 'instruction' | 'entrance'): void;
+}
+
 export interface FlowContext {
-  navigation: StackNavigationProp<RootStackParamList>;
+  navigation: SignNavigation;
   token: string;
   values: FormValues;
   setSignType(mode: SignType): void;
