@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import {
   Client,
   OTHER_STRONG_PASSWORD,
@@ -7,17 +7,12 @@ import {
   lastMailTo,
   outbox,
   signedInChild,
-  startTestServer,
   uniqueEmail,
-  type TestServer,
+  useTestServer,
 } from './helpers.ts';
 import { signedIn } from '@mosolet/contract';
 
-let server: TestServer;
-before(async () => {
-  server = await startTestServer();
-});
-after(() => server.close());
+const server = useTestServer();
 
 function links(page: string): Record<string, string> {
   const found: Record<string, string> = {};
@@ -29,7 +24,7 @@ function links(page: string): Record<string, string> {
 
 describe('the whole account life, by e-mail', () => {
   it('registers, confirms, signs in, gets blocked, resets, changes the password and logs out', async () => {
-    const client = new Client(server.url);
+    const client = new Client(server().url);
     const email = uniqueEmail('life');
 
     assert.equal((await client.get('/api/child/find-user', { username: email })).body, 'NotExist');
@@ -57,7 +52,7 @@ describe('the whole account life, by e-mail', () => {
     assert.equal(confirmPage.status, 200);
     assert.deepEqual(links(await confirmPage.text()), {
       'פתיחה באפליקציה': 'mosolet://sign-page?data=email-verify',
-      'פתיחה בדפדפן': `${server.url}/app/?data=email-verify`,
+      'פתיחה בדפדפן': `${server().url}/app/?data=email-verify`,
     });
     assert.equal((await client.get('/api/child/find-user', { username: email })).body, 'Exist');
     assert.equal((await client.get('/api/child/email-verified-check', { email })).body, 'emailVerified');
@@ -86,7 +81,7 @@ describe('the whole account life, by e-mail', () => {
     assert.deepEqual(me.body, { id: user.id, name: 'דנה', email, googleLogin: false });
 
     // Five wrong passwords within the window block the account, even for the right one.
-    const attacker = new Client(server.url);
+    const attacker = new Client(server().url);
     for (let i = 0; i < 5; i++) {
       const attempt = await attacker.logIn('/api/child/login', { username: email, password: `Wrong!pass${i}` });
       assert.equal(attempt.key, 'PassDosentMatch');
@@ -107,7 +102,7 @@ describe('the whole account life, by e-mail', () => {
     const handover = links(await resetPage.text());
     const token = /^mosolet:\/\/sign-page\?token=([^?]+)\?data=FromUrl$/.exec(handover['פתיחה באפליקציה'] ?? '')?.[1];
     assert.ok(token, `deep link: ${handover['פתיחה באפליקציה']}`);
-    assert.equal(handover['פתיחה בדפדפן'], `${server.url}/app/?token=${token}?data=FromUrl`);
+    assert.equal(handover['פתיחה בדפדפן'], `${server().url}/app/?token=${token}?data=FromUrl`);
 
     const cases = [
       {
@@ -168,7 +163,7 @@ describe('the whole account life, by e-mail', () => {
     assert.deepEqual([changed.status, changed.body], [200, { success: true, user: 'PasswordChanged' }]);
     assert.equal((await client.get('/api/child/get-current-child')).status, 200, 'the changing session stays');
     assert.equal(
-      (await new Client(server.url).logIn('/api/child/login', { username: email, password: OTHER_STRONG_PASSWORD }))
+      (await new Client(server().url).logIn('/api/child/login', { username: email, password: OTHER_STRONG_PASSWORD }))
         .key,
       'PassDosentMatch',
     );
@@ -182,7 +177,7 @@ describe('the whole account life, by e-mail', () => {
   });
 
   it('refuses a second account for an address, whatever its case', async () => {
-    const { client, email } = await signedInChild(server.url);
+    const { client, email } = await signedInChild(server().url);
     const again = await client.post('/api/child/register', {
       email: email.toUpperCase(),
       password: STRONG_PASSWORD,
@@ -193,7 +188,7 @@ describe('the whole account life, by e-mail', () => {
   });
 
   it('answers account checks for addresses holding "=", "?", "/" and ";"', async () => {
-    const client = new Client(server.url);
+    const client = new Client(server().url);
     const email = `a=b?c/d.${process.pid}@example.com`;
     const registered = await client.post('/api/child/register', {
       email,
@@ -210,7 +205,7 @@ describe('the whole account life, by e-mail', () => {
   });
 
   it('refuses a weak password, a bad name or a bad address at registration and sends no mail', async () => {
-    const client = new Client(server.url);
+    const client = new Client(server().url);
     const before = (await outbox(client)).length;
     const cases = [
       { body: { email: uniqueEmail(), password: 'short1!A', name: 'ת', emailVerified: 0 }, key: 'InvalidName' },
@@ -234,7 +229,7 @@ describe('the whole account life, by e-mail', () => {
   });
 
   it('answers a reset request for an unknown or malformed address without mailing', async () => {
-    const client = new Client(server.url);
+    const client = new Client(server().url);
     assert.deepEqual((await client.post('/api/child/reset-password', { email: uniqueEmail('nobody') })).body, {
       validateEmail: true,
       verifiedEmail: false,
@@ -246,14 +241,14 @@ describe('the whole account life, by e-mail', () => {
   });
 
   it('shows a friendly page for a confirmation link that is not valid', async () => {
-    const answer = await fetch(`${server.url}/account/confirm-email?token=made-up`);
+    const answer = await fetch(`${server().url}/account/confirm-email?token=made-up`);
     assert.equal(answer.status, 400);
     assert.match(answer.headers.get('content-type') ?? '', /text\/html/);
     assert.match(await answer.text(), /הקישור אינו בתוקף/);
   });
 
   it('confirms an address when the link opens again (a mail scanner may open it first)', async () => {
-    const client = new Client(server.url);
+    const client = new Client(server().url);
     const email = uniqueEmail('twice');
     await client.post('/api/child/register', { email, password: STRONG_PASSWORD, name: 'רון', emailVerified: 0 });
     const link = (await lastMailTo(client, email)).links[0]!;
@@ -263,7 +258,7 @@ describe('the whole account life, by e-mail', () => {
   });
 
   it('lets only the newest reset link work', async () => {
-    const { client, email } = await signedInChild(server.url);
+    const { client, email } = await signedInChild(server().url);
     const requestLink = async () => {
       await client.post('/api/child/reset-password', { email });
       return (await lastMailTo(client, email)).links[0]!;
@@ -285,7 +280,7 @@ describe('the whole account life, by e-mail', () => {
   });
 
   it('lets a reset link confirm an address whose confirmation mail was lost', async () => {
-    const client = new Client(server.url);
+    const client = new Client(server().url);
     const email = uniqueEmail('lost');
     await client.post('/api/child/register', { email, password: STRONG_PASSWORD, name: 'רון', emailVerified: 0 });
     await client.post('/api/child/reset-password', { email });

@@ -7,8 +7,8 @@ import {
   OTHER_STRONG_PASSWORD,
   STRONG_PASSWORD,
   connectSocket,
-  jpegFixture,
   joinChild,
+  jpegFixture,
   lastMailTo,
   nextEvent,
   relativeAnswers,
@@ -16,15 +16,12 @@ import {
   startTestServer,
   uploadForm,
   uploadPhoto,
+  useTestServer,
   type Answer,
   type TestServer,
 } from './helpers.ts';
 
-let server: TestServer;
-before(async () => {
-  server = await startTestServer();
-});
-after(() => server.close());
+const server = useTestServer();
 
 interface Owner {
   client: Client;
@@ -36,9 +33,9 @@ interface Owner {
 }
 
 async function ownerWithAnsweredPhoto(): Promise<Owner> {
-  const child = await signedInChild(server.url);
+  const child = await signedInChild(server().url);
   const photo = await uploadPhoto(child.client, child.id, 'ל');
-  const answer = await relativeAnswers(server.url, photo.id, { name: 'אמא', verdict: 'APPROVED' });
+  const answer = await relativeAnswers(server().url, photo.id, { name: 'אמא', verdict: 'APPROVED' });
   const letters = await child.client.get('/api/letter-image/letters-page', { userId: child.id });
   const spareIds = [];
   for (let i = 0; i < 3; i++) spareIds.push((await uploadPhoto(child.client, child.id, 'ל')).id);
@@ -96,7 +93,7 @@ describe('authorization over every child-scoped endpoint', () => {
   it('answers 401 {message: "Unauthorized"} without a session, or with a made-up one', async () => {
     const calls = [...endpoints, { name: 'get-current-child', call: getCurrentChild }];
     for (const token of [undefined, 'not-a-session-token']) {
-      const anonymous = new Client(server.url);
+      const anonymous = new Client(server().url);
       anonymous.token = token;
       for (const { name, call } of calls) {
         const answer = await call(anonymous, alice);
@@ -142,10 +139,10 @@ describe('authorization over every child-scoped endpoint', () => {
   });
 
   it("lets a socket join only its own child's room, and only then hear replies", async () => {
-    const own = await connectSocket(server.url, { token: alice.client.token });
-    const nosy = await connectSocket(server.url, { token: bob.client.token });
-    const anonymous = await connectSocket(server.url, {});
-    const viaCookie = await connectSocket(server.url, { cookie: `qev=${alice.client.token}` });
+    const own = await connectSocket(server().url, { token: alice.client.token });
+    const nosy = await connectSocket(server().url, { token: bob.client.token });
+    const anonymous = await connectSocket(server().url, {});
+    const viaCookie = await connectSocket(server().url, { cookie: `qev=${alice.client.token}` });
     try {
       const refused = nextEvent(nosy, 'join-refused');
       assert.deepEqual(await joinChild(nosy, alice.id), { ok: false, error: 'Forbidden' });
@@ -160,7 +157,7 @@ describe('authorization over every child-scoped endpoint', () => {
       anonymous.on('new-message', () => (leaked = true));
       const photo = await uploadPhoto(alice.client, alice.id, 'מ');
       const heard = Promise.all([nextEvent(own, 'new-message'), nextEvent(viaCookie, 'new-message')]);
-      await relativeAnswers(server.url, photo.id, { name: 'אבא', verdict: 'DISAPPROVED' });
+      await relativeAnswers(server().url, photo.id, { name: 'אבא', verdict: 'DISAPPROVED' });
       const [first, second] = (await heard).map((payload) => responseDetail.parse(payload));
       assert.equal(first?.imageId, photo.id);
       assert.equal(second?.imageId, photo.id);
@@ -172,13 +169,13 @@ describe('authorization over every child-scoped endpoint', () => {
   });
 
   it('drops the sockets of a session that logs out, and refuses its later joins', async () => {
-    const child = await signedInChild(server.url);
-    const socket = await connectSocket(server.url, { token: child.client.token });
+    const child = await signedInChild(server().url);
+    const socket = await connectSocket(server().url, { token: child.client.token });
     assert.deepEqual(await joinChild(socket, child.id), { ok: true });
     const dropped = nextEvent(socket, 'disconnect');
     await child.client.post('/api/child/logout');
     await dropped;
-    const again = await connectSocket(server.url, { token: child.client.token });
+    const again = await connectSocket(server().url, { token: child.client.token });
     try {
       assert.deepEqual(await joinChild(again, child.id), { ok: false, error: 'Unauthorized' });
     } finally {
@@ -187,14 +184,14 @@ describe('authorization over every child-scoped endpoint', () => {
   });
 
   it('drops the sockets of the sessions a password change or a password reset ends', async () => {
-    const child = await signedInChild(server.url);
-    const otherPhone = new Client(server.url);
+    const child = await signedInChild(server().url);
+    const otherPhone = new Client(server().url);
     assert.equal(
       (await otherPhone.logIn('/api/child/login', { username: child.email, password: STRONG_PASSWORD })).status,
       200,
     );
-    const here = await connectSocket(server.url, { token: child.client.token });
-    const there = await connectSocket(server.url, { token: otherPhone.token });
+    const here = await connectSocket(server().url, { token: child.client.token });
+    const there = await connectSocket(server().url, { token: otherPhone.token });
     try {
       assert.deepEqual(await joinChild(here, child.id), { ok: true });
       assert.deepEqual(await joinChild(there, child.id), { ok: true });
@@ -214,7 +211,7 @@ describe('authorization over every child-scoped endpoint', () => {
       const hereDropped = nextEvent(here, 'disconnect');
       await child.client.post('/api/child/reset-password', { email: child.email });
       const token = new URL((await lastMailTo(child.client, child.email)).links[0]!).searchParams.get('token');
-      const replaced = await new Client(server.url).post('/api/child/replace-password', {
+      const replaced = await new Client(server().url).post('/api/child/replace-password', {
         token,
         email: child.email,
         newPassword: STRONG_PASSWORD,
@@ -233,7 +230,7 @@ describe('a socket whose session ends while it stays connected', () => {
   // sockets this one holds. Expiry drops no socket anywhere.
   let elsewhere: TestServer;
   before(async () => {
-    elsewhere = await startTestServer({}, server.dataDir);
+    elsewhere = await startTestServer({}, server().dataDir);
   });
   after(() => elsewhere.close());
 
@@ -242,7 +239,7 @@ describe('a socket whose session ends while it stays connected', () => {
     {
       how: 'expired',
       end: async (child) => {
-        await server.query('UPDATE sessions SET expires_at = ? WHERE child_id = ?', Date.now() - 1, child.id);
+        await server().query('UPDATE sessions SET expires_at = ? WHERE child_id = ?', Date.now() - 1, child.id);
       },
     },
     {
@@ -270,8 +267,8 @@ describe('a socket whose session ends while it stays connected', () => {
 
   for (const { how, end } of endings) {
     it(`cannot join the child's room again once its session is ${how}`, async () => {
-      const child = await signedInChild(server.url);
-      const socket = await connectSocket(server.url, { token: child.client.token });
+      const child = await signedInChild(server().url);
+      const socket = await connectSocket(server().url, { token: child.client.token });
       try {
         assert.deepEqual(await joinChild(socket, child.id), { ok: true });
         await end(child);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { HitCounter } from '../src/security/addressLimits.ts';
-import { Client, STRONG_PASSWORD, startTestServer, uniqueEmail, type TestServer } from './helpers.ts';
+import { Client, STRONG_PASSWORD, uniqueEmail, useTestServer } from './helpers.ts';
 
 /** A shared counter (Redis, say) that has become unreachable for the keys whose prefix is set. */
 class FailingCounter implements HitCounter {
@@ -18,11 +18,7 @@ class FailingCounter implements HitCounter {
 
 describe('limits whose counts cannot be reached', () => {
   const counter = new FailingCounter();
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer({}, undefined, { counter });
-  });
-  after(() => server.close());
+  const server = useTestServer({}, { counter });
 
   const register = (client: Client, email: string) =>
     client.post('/api/child/register', { email, password: STRONG_PASSWORD, name: 'דני', emailVerified: 0 });
@@ -47,7 +43,7 @@ describe('limits whose counts cannot be reached', () => {
 
   for (const { what, failing, call } of cases) {
     it(`refuse ${what} with 503 and Retry-After, and count again once they are back`, async () => {
-      const client = new Client(server.url);
+      const client = new Client(server().url);
       counter.failing = failing;
       try {
         const refused = await call(client);
@@ -61,7 +57,7 @@ describe('limits whose counts cannot be reached', () => {
   }
 
   it('leave no account behind when the mail limit could not be counted', async () => {
-    const client = new Client(server.url);
+    const client = new Client(server().url);
     const email = uniqueEmail('kept-out');
     counter.failing = 'mails:';
     try {

@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Fastify from 'fastify';
 import helmet from '@fastify/helmet';
@@ -8,7 +6,7 @@ import type { Browser } from 'playwright-core';
 import { FixedHeaders } from '../src/security/fixedHeaders.ts';
 import { cspDirectives, helmetOptions } from '../src/security/headers.ts';
 import { launchBrowser, noBrowser } from './browser.ts';
-import { startTestServer, tempDir, type TestServer } from './helpers.ts';
+import { useTestServer, webFolder } from './helpers.ts';
 
 /** The headers an answer gets through @fastify/helmet itself, and through FixedHeaders. */
 async function bothWays(options: Parameters<typeof helmetOptions>[0], styles: 'ours' | 'any') {
@@ -151,19 +149,13 @@ function permissionsOf(header: string | null): Map<string, string> {
 }
 
 describe('the Permissions-Policy', () => {
-  let server: TestServer;
+  const server = useTestServer(async () => ({ WEB_DIR: await webFolder() }));
   // The web app's page and one of our own pages (a hand-over link): each has its own header set.
   const pages = ['/app/', '/account/confirm-email?token=made-up'];
-  before(async () => {
-    const webDir = await tempDir('web');
-    await fs.writeFile(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
-    server = await startTestServer({ WEB_DIR: webDir });
-  });
-  after(() => server.close());
 
   it('names only features Chromium knows, and gives our pages the camera, the microphone, fullscreen and autoplay only', async () => {
     for (const pathname of pages) {
-      const answer = await fetch(`${server.url}${pathname}`);
+      const answer = await fetch(`${server().url}${pathname}`);
       await answer.arrayBuffer();
       const features = permissionsOf(answer.headers.get('permissions-policy'));
       const unknown = [...features.keys()].filter((name) => !CHROMIUM_FEATURES.has(name));
@@ -190,7 +182,7 @@ describe('the Permissions-Policy', () => {
         try {
           const messages: string[] = [];
           page.on('console', (message) => messages.push(`${message.type()}: ${message.text()}`));
-          const opened = await page.goto(`${server.url}${pathname}`);
+          const opened = await page.goto(`${server().url}${pathname}`);
           assert.ok(opened?.headers()['permissions-policy'], `${pathname}: the page has the header`);
           assert.deepEqual(
             messages.filter((text) => /permissions-policy/i.test(text)),

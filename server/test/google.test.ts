@@ -13,6 +13,7 @@ import {
   signedInChild,
   startTestServer,
   uniqueEmail,
+  useTestServer,
   type TestServer,
 } from './helpers.ts';
 
@@ -34,13 +35,11 @@ async function signingKey() {
 }
 
 describe('development Google sign-in', () => {
-  let server: TestServer;
+  const server = useTestServer();
   let client: Client;
   before(async () => {
-    server = await startTestServer();
-    client = new Client(server.url);
+    client = new Client(server().url);
   });
-  after(() => server.close());
 
   const devToken = async (email: string) =>
     (await client.post('/dev/google/id-token', { email, name: 'Parent' })).as(z.object({ idToken: z.string() }))
@@ -96,7 +95,7 @@ describe('development Google sign-in', () => {
     });
     assert.deepEqual([again.status, again.key], [409, 'UserExist']);
 
-    const other = new Client(server.url);
+    const other = new Client(server().url);
     const login = await other.logIn('/api/child/google-login', { email, idToken: await devToken(email) });
     assert.equal(login.as(signedIn).user.id, user.id);
     assert.equal((await other.get('/api/child/get-current-child')).status, 200);
@@ -105,7 +104,7 @@ describe('development Google sign-in', () => {
     assert.equal((await client.get('/api/child/find-user', { username: email })).body, 'UserHasNoPassword');
     assert.equal((await client.get('/api/child/email-verified-check', { email })).body, 'emailVerified');
     assert.equal(
-      (await new Client(server.url).logIn('/api/child/login', { username: email, password: STRONG_PASSWORD })).key,
+      (await new Client(server().url).logIn('/api/child/login', { username: email, password: STRONG_PASSWORD })).key,
       'UserHasNoPassword',
     );
     assert.deepEqual(
@@ -128,7 +127,7 @@ describe('development Google sign-in', () => {
   });
 
   it('tells a password account apart from a Google one', async () => {
-    const { email } = await signedInChild(server.url);
+    const { email } = await signedInChild(server().url);
     assert.deepEqual((await client.logIn('/api/child/google-login', { email, idToken: await devToken(email) })).body, {
       success: false,
       user: 'NotGoogleSignIn',
@@ -148,7 +147,7 @@ describe('development Google sign-in', () => {
       ['without a token', undefined],
     ];
     for (const [why, idToken] of cases) {
-      const answer = await new Client(server.url).logIn('/api/child/google-login', { email, idToken });
+      const answer = await new Client(server().url).logIn('/api/child/google-login', { email, idToken });
       assert.deepEqual([answer.status, answer.key], [400, 'InvalidGoogleToken'], why);
     }
   });

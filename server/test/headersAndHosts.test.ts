@@ -1,17 +1,15 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs/promises';
 import http from 'node:http';
-import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import {
   Client,
   connectSocket,
   joinChild,
   signedInChild,
   startTestServer,
-  tempDir,
   uploadPhoto,
-  type TestServer,
+  useTestServer,
+  webFolder,
 } from './helpers.ts';
 
 /** A request with exactly the Host header given (fetch always sends the URL's). */
@@ -47,17 +45,12 @@ const directives = (policy: string | null) =>
   );
 
 describe('security headers', () => {
-  let server: TestServer;
-  let webDir: string;
+  const server = useTestServer(async () => ({ WEB_DIR: await webFolder() }));
   let photoId: string;
   before(async () => {
-    webDir = await tempDir('web');
-    await fs.writeFile(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
-    server = await startTestServer({ WEB_DIR: webDir });
-    const child = await signedInChild(server.url);
+    const child = await signedInChild(server().url);
     photoId = (await uploadPhoto(child.client, child.id)).id;
   });
-  after(() => server.close());
 
   it('come with every HTML page: a policy that allows only our own scripts, no framing, no sniffing', async () => {
     const pages: Array<[string, number]> = [
@@ -69,7 +62,7 @@ describe('security headers', () => {
       ['/account/reset-password?token=made-up', 400],
     ];
     for (const [pathname, status] of pages) {
-      const answer = await fetch(`${server.url}${pathname}`);
+      const answer = await fetch(`${server().url}${pathname}`);
       assert.equal(answer.status, status, pathname);
       assert.match(answer.headers.get('content-type') ?? '', /text\/html/, pathname);
       const csp = directives(answer.headers.get('content-security-policy'));
@@ -109,13 +102,9 @@ describe('security headers', () => {
 });
 
 describe('the Host a request names', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer({ PUBLIC_URL: 'http://mosolet.example' });
-  });
-  after(() => server.close());
+  const server = useTestServer({ PUBLIC_URL: 'http://mosolet.example' });
 
-  const base = () => `http://127.0.0.1:${server.port}`;
+  const base = () => `http://127.0.0.1:${server().port}`;
 
   it('must be PUBLIC_URL or a loopback name: another site name (DNS rebinding) is refused', async () => {
     const cases: Array<[string, number]> = [
@@ -151,21 +140,17 @@ describe('the Host a request names', () => {
 });
 
 describe('a socket whose session expires while it is joined', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer();
-  });
-  after(() => server.close());
+  const server = useTestServer();
 
   it('is disconnected at the expiry, and hears nothing more', async () => {
-    const child = await signedInChild(server.url);
-    await server.query('UPDATE sessions SET expires_at = ? WHERE child_id = ?', Date.now() + 1500, child.id);
-    const socket = await connectSocket(server.url, { token: child.client.token });
+    const child = await signedInChild(server().url);
+    await server().query('UPDATE sessions SET expires_at = ? WHERE child_id = ?', Date.now() + 1500, child.id);
+    const socket = await connectSocket(server().url, { token: child.client.token });
     try {
       const dropped = new Promise<string>((resolve) => socket.once('disconnect', resolve));
       assert.deepEqual(await joinChild(socket, child.id), { ok: true });
       assert.equal(await dropped, 'io server disconnect');
-      assert.equal((await new Client(server.url).get('/healthz')).status, 200);
+      assert.equal((await new Client(server().url).get('/healthz')).status, 200);
     } finally {
       socket.disconnect();
     }

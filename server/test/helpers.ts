@@ -1,14 +1,17 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { after, before } from 'node:test';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { io, type Socket } from 'socket.io-client';
 import { z } from 'zod';
 import { loadConfig } from '../src/infra/config.ts';
+import type { ForgetBus, Forgotten } from '../src/auth/sessions.ts';
 import { startServer, type RunningServer, type ServerParts } from '../src/server.ts';
 import { signedIn, uploaded } from '@mosolet/contract';
 import { engineOf } from './engines.ts';
@@ -51,8 +54,19 @@ export function portOf(server: net.Server): number {
   return address.port;
 }
 
+/**
+ * The temporary folder of this test process (each test file runs in a process of its own). It
+ * becomes the temp folder of the process and of every process it starts (servers, ffmpeg,
+ * browsers), so everything temporary of the file's tests lies in it; and it goes when the process
+ * ends, so that a run leaves the system's temp folder as it found it.
+ */
+const processTemp = mkdtempSync(path.join(os.tmpdir(), 'mosolet-test-'));
+process.env.TMPDIR = processTemp;
+process.once('exit', () => rmSync(processTemp, { recursive: true, force: true, maxRetries: 3 }));
+
+/** A new folder in this test process's temporary folder (removed with it). */
 export async function tempDir(prefix: string): Promise<string> {
-  return fs.mkdtemp(path.join(os.tmpdir(), `mosolet-${prefix}-`));
+  return fs.mkdtemp(path.join(processTemp, `${prefix}-`));
 }
 
 /**
@@ -82,6 +96,37 @@ export async function startTestServer(
     parts,
   );
   return { ...server, dataDir: dir, webDir, query: database.query };
+}
+
+/**
+ * A test server for the tests of the suite (or file) this is called in: started before them (with
+ * `settings`, or the settings the function gives then) and closed after them. The getter gives it
+ * to those tests and their hooks. `prepare` makes what the tests need of it, once it is started:
+ * at the top of a file a hook of its own could not wait for the server, since Node 20 starts a
+ * file's top-level hooks together.
+ */
+export function useTestServer(
+  settings: Record<string, string> | (() => Promise<Record<string, string>>) = {},
+  parts: ServerParts = {},
+  prepare?: (server: TestServer) => Promise<void>,
+): () => TestServer {
+  let server: TestServer | undefined;
+  before(async () => {
+    server = await startTestServer(typeof settings === 'function' ? await settings() : settings, undefined, parts);
+    await prepare?.(server);
+  });
+  after(() => server?.close());
+  return () => {
+    if (!server) throw new Error('the test server is started before the tests: read it in a test or a hook');
+    return server;
+  };
+}
+
+/** A web folder holding a stand-in of the app's web build (its index.html only). */
+export async function webFolder(): Promise<string> {
+  const webDir = await tempDir('web');
+  await fs.writeFile(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
+  return webDir;
 }
 
 let addressCounter = 0;
@@ -218,6 +263,20 @@ export async function signedInChild(base: string, name = 'נועה') {
   const login = await client.logIn('/api/child/login', { username: email, password: STRONG_PASSWORD });
   if (login.status !== 200) throw new Error(`login answered ${login.status} ${login.text}`);
   return { client, email, id: login.as(signedIn).user.id, name };
+}
+
+/** Two buses joined to each other, as two processes on one Redis: each hears only the other. */
+export function linkedBuses(): [ForgetBus, ForgetBus] {
+  const listeners: Array<Array<(ended: Forgotten) => void>> = [[], []];
+  const bus = (own: number): ForgetBus => ({
+    publish: async (ended) => {
+      for (const listener of listeners[1 - own]!) listener(ended);
+    },
+    subscribe: (listener) => {
+      listeners[own]!.push(listener);
+    },
+  });
+  return [bus(0), bus(1)];
 }
 
 /** A small real JPEG carrying EXIF data that must not survive the upload. */
@@ -389,34 +448,74 @@ export interface ServerProcess {
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 }
 
-/**
- * The server in a process of its own (`node --import tsx src/main.ts`), on a free port, with the
- * given data folder and settings; resolves once /healthz answers.
- */
-export async function startServerProcess(dataDir: string, env: Record<string, string> = {}): Promise<ServerProcess> {
-  const probe = net.createServer();
-  const port = await new Promise<number>((resolve, reject) => {
+/** A port of the loopback that nothing listens on (given back at once, so that a server takes it). */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
     probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => resolve(portOf(probe)));
+    probe.listen(0, '127.0.0.1', () => {
+      const port = portOf(probe);
+      probe.close(() => resolve(port));
+    });
   });
-  await new Promise((resolve) => probe.close(resolve));
+}
+
+/** Whether the server answers its health check yet. */
+export async function healthy({ base }: { base: string }): Promise<boolean> {
+  try {
+    return (await fetch(`${base}/healthz`)).status === 200;
+  } catch {
+    return false; // not listening yet
+  }
+}
+
+const serverFolder = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The ways the server's process is started: as people and the e2e runner do, from its sources, from its build. */
+const launches = {
+  npm: { command: 'npm', args: ['run', 'server'], cwd: path.dirname(serverFolder) },
+  direct: { command: process.execPath, args: ['--import', 'tsx', 'src/main.ts'], cwd: serverFolder },
+  built: { command: process.execPath, args: ['dist/main.js'], cwd: serverFolder },
+};
+
+export interface ProcessOptions {
+  /** `npm run server`, the sources (`node --import tsx src/main.ts`, the default), or the build. */
+  how?: keyof typeof launches;
+  /** A free one unless given (a restart on the same data folder keeps its port). */
+  port?: number;
+  /** When the process counts as started: once /healthz answers, unless told otherwise. */
+  waitUntil?: (started: { base: string; output: () => string }) => Promise<boolean>;
+}
+
+/**
+ * The server in a process of its own group, with the given data folder and exactly the given
+ * settings over the fixed ones (port, host, folders, development mode, this pass's database);
+ * resolves once it is started, and stops it when it does not start.
+ */
+export async function launchServer(
+  dataDir: string,
+  env: Record<string, string> = {},
+  { how = 'direct', port, waitUntil = healthy }: ProcessOptions = {},
+): Promise<ServerProcess> {
+  const listening = port ?? (await freePort());
   const database = await databaseOf(dataDir, env);
   // The test runner marks its own children; the server is not one of its tests.
   const { NODE_TEST_CONTEXT: _marker, ...inherited } = process.env;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'),
+  const { command, args, cwd } = launches[how];
+  const child = spawn(command, args, {
+    cwd,
     env: {
       ...inherited,
-      PORT: String(port),
+      PORT: String(listening),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       WEB_DIR: path.join(dataDir, 'web'),
       NODE_ENV: 'development',
-      TRUST_PROXY: 'loopback',
-      LOG_LEVEL: 'warn',
       ...database.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group, so that a signal reaches the server under npm's shells too.
+    detached: true,
   });
   let output = '';
   child.stdout!.on('data', (chunk) => (output += chunk));
@@ -424,20 +523,35 @@ export async function startServerProcess(dataDir: string, env: Record<string, st
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
     child.on('exit', (code, signal) => resolve({ code, signal })),
   );
-  const base = `http://127.0.0.1:${port}`;
+  const started = { process: child, base: `http://127.0.0.1:${listening}`, output: () => output };
   const deadline = Date.now() + 60_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`server exited early:\n${output}`);
-    try {
-      if ((await fetch(`${base}/healthz`)).status === 200) break;
-    } catch {
-      // not listening yet
-    }
+    if (await waitUntil(started)) break;
     if (Date.now() > deadline) {
-      child.kill('SIGKILL');
-      throw new Error(`server did not become healthy:\n${output}`);
+      killGroup(child);
+      throw new Error(`server did not start:\n${output}`);
     }
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  return { process: child, base, query: database.query, output: () => output, exited };
+  return { ...started, query: database.query, exited };
+}
+
+/** Kills a process started by `launchServer` and whatever it started (npm's shells). */
+export function killGroup(child: ChildProcess): void {
+  if (child.pid === undefined) return; // it never started
+  try {
+    process.kill(-child.pid, 'SIGKILL');
+  } catch (error) {
+    // The whole group is gone already.
+    if (!(error instanceof Error && 'code' in error && error.code === 'ESRCH')) throw error;
+  }
+}
+
+/**
+ * The server in a process of its own from its sources, on a free port, with the given data folder
+ * and settings; believing the proxy on the loopback, and telling only its warnings.
+ */
+export function startServerProcess(dataDir: string, env: Record<string, string> = {}): Promise<ServerProcess> {
+  return launchServer(dataDir, { TRUST_PROXY: 'loopback', LOG_LEVEL: 'warn', ...env });
 }

@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { sharedPhoto } from '@mosolet/contract';
 import {
   Client,
@@ -14,27 +14,26 @@ import {
   outbox,
   recordingFixture,
   signedInChild,
-  startTestServer,
   tempDir,
   uploadForm,
   uploadPhoto,
-  type TestServer,
+  useTestServer,
 } from './helpers.ts';
 
-let server: TestServer;
 let child: Awaited<ReturnType<typeof signedInChild>>;
-let webDir: string;
-before(async () => {
-  webDir = await tempDir('web');
-  server = await startTestServer({ WEB_DIR: webDir });
-  child = await signedInChild(server.url);
-});
-after(() => server.close());
+const server = useTestServer(
+  // A web folder with nothing built in it yet.
+  async () => ({ WEB_DIR: await tempDir('web') }),
+  {},
+  async (started) => {
+    child = await signedInChild(started.url);
+  },
+);
 
 /** A request with the path exactly as written (fetch would tidy up "../"). */
 function rawGet(rawPath: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const request = http.request(`${server.url}/`, { path: rawPath, method: 'GET' }, (response) => {
+    const request = http.request(`${server().url}/`, { path: rawPath, method: 'GET' }, (response) => {
       let body = '';
       response.on('data', (chunk) => (body += chunk));
       response.on('end', () => resolve({ status: response.statusCode!, body }));
@@ -187,12 +186,12 @@ describe('malformed input', () => {
       ],
       [
         'answer as multipart without a boundary',
-        () => new Client(server.url).request('POST', answerPath, { raw: 'x', headers: noBoundary }),
+        () => new Client(server().url).request('POST', answerPath, { raw: 'x', headers: noBoundary }),
         400,
       ],
       [
         'answer whose form ends inside the recording',
-        () => new Client(server.url).request('POST', answerPath, { raw: cutFile('recording'), headers: boundary }),
+        () => new Client(server().url).request('POST', answerPath, { raw: cutFile('recording'), headers: boundary }),
         400,
       ],
       ['find-user without username', () => c.get('/api/child/find-user'), 400],
@@ -235,7 +234,7 @@ describe('malformed input', () => {
       [
         'answer with an unknown verdict',
         async () =>
-          new Client(server.url).request('POST', `/api/relative-page/${photo.id}/answer`, {
+          new Client(server().url).request('POST', `/api/relative-page/${photo.id}/answer`, {
             form: await answerForm({ name: 'סבא', verdict: 'MAYBE' }),
           }),
         400,
@@ -243,7 +242,7 @@ describe('malformed input', () => {
       [
         'answer with an empty name',
         async () =>
-          new Client(server.url).request('POST', `/api/relative-page/${photo.id}/answer`, {
+          new Client(server().url).request('POST', `/api/relative-page/${photo.id}/answer`, {
             form: await answerForm({ name: '   ', verdict: 'APPROVED' }),
           }),
         400,
@@ -251,7 +250,7 @@ describe('malformed input', () => {
       [
         'answer with a markup name',
         async () =>
-          new Client(server.url).request('POST', `/api/relative-page/${photo.id}/answer`, {
+          new Client(server().url).request('POST', `/api/relative-page/${photo.id}/answer`, {
             form: await answerForm({ name: '<script>', verdict: 'APPROVED' }),
           }),
         400,
@@ -259,7 +258,7 @@ describe('malformed input', () => {
       [
         'answer without a recording',
         () =>
-          new Client(server.url).request('POST', `/api/relative-page/${photo.id}/answer`, {
+          new Client(server().url).request('POST', `/api/relative-page/${photo.id}/answer`, {
             form: form((f) => {
               f.append('name', 'סבא');
               f.append('verdict', 'APPROVED');
@@ -270,13 +269,13 @@ describe('malformed input', () => {
       [
         'answer as JSON',
         () =>
-          new Client(server.url).post(`/api/relative-page/${photo.id}/answer`, { name: 'סבא', verdict: 'APPROVED' }),
+          new Client(server().url).post(`/api/relative-page/${photo.id}/answer`, { name: 'סבא', verdict: 'APPROVED' }),
         400,
       ],
       [
         'answer with a portrait that is no picture',
         async () =>
-          new Client(server.url).request('POST', `/api/relative-page/${photo.id}/answer`, {
+          new Client(server().url).request('POST', `/api/relative-page/${photo.id}/answer`, {
             form: await answerForm({ name: 'סבא', verdict: 'APPROVED', portrait: Buffer.from('nope') }),
           }),
         400,
@@ -286,9 +285,9 @@ describe('malformed input', () => {
       const answer = await call();
       assert.equal(answer.status, expected, name);
     }
-    const still = await new Client(server.url).get(`/api/relative-page/${photo.id}`);
+    const still = await new Client(server().url).get(`/api/relative-page/${photo.id}`);
     assert.equal(still.as(sharedPhoto).imageStatus, 'PENDING', 'no refused answer got through');
-    assert.equal((await fetch(`${server.url}/healthz`)).status, 200);
+    assert.equal((await fetch(`${server().url}/healthz`)).status, 200);
   });
 
   it('refuses a photo or a recording over 5 MB with 413, and a large JSON body too', async () => {
@@ -306,7 +305,7 @@ describe('malformed input', () => {
       blob(Buffer.concat([await recordingFixture(), crypto.randomBytes(5 * 1024 * 1024)])),
       'r.webm',
     );
-    const recordingAnswer = await new Client(server.url).request('POST', `/api/relative-page/${photo.id}/answer`, {
+    const recordingAnswer = await new Client(server().url).request('POST', `/api/relative-page/${photo.id}/answer`, {
       form,
     });
     assert.equal(recordingAnswer.status, 413);
@@ -340,42 +339,42 @@ describe('served files', () => {
   });
 
   it('serve the web app at /app/ with index.html for its routes, and say so when it is not built', async () => {
-    const missing = await fetch(`${server.url}/app/`);
+    const missing = await fetch(`${server().url}/app/`);
     assert.equal(missing.status, 503);
     assert.match(await missing.text(), /npm run web:build/);
 
-    await fs.mkdir(path.join(webDir, '_expo/static/js'), { recursive: true });
-    await fs.writeFile(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
-    await fs.writeFile(path.join(webDir, '_expo/static/js/entry.js'), 'console.log(1)');
-    await fs.writeFile(path.join(webDir, '.env'), 'SECRET=1');
+    await fs.mkdir(path.join(server().webDir, '_expo/static/js'), { recursive: true });
+    await fs.writeFile(path.join(server().webDir, 'index.html'), '<!doctype html><title>app</title>');
+    await fs.writeFile(path.join(server().webDir, '_expo/static/js/entry.js'), 'console.log(1)');
+    await fs.writeFile(path.join(server().webDir, '.env'), 'SECRET=1');
 
-    const redirect = await fetch(`${server.url}/app?data=email-verify`, { redirect: 'manual' });
+    const redirect = await fetch(`${server().url}/app?data=email-verify`, { redirect: 'manual' });
     assert.equal(redirect.status, 301);
     assert.equal(redirect.headers.get('location'), '/app/?data=email-verify');
     for (const route of ['/app/', '/app/?token=abc?data=FromUrl', '/app/sign-page', '/app/letters-page/deep']) {
-      const answer = await fetch(`${server.url}${route}`);
+      const answer = await fetch(`${server().url}${route}`);
       assert.equal(answer.status, 200, route);
       assert.match(answer.headers.get('content-type') ?? '', /text\/html/, route);
       assert.equal(await answer.text(), '<!doctype html><title>app</title>');
     }
-    const script = await fetch(`${server.url}/app/_expo/static/js/entry.js`);
+    const script = await fetch(`${server().url}/app/_expo/static/js/entry.js`);
     assert.equal(script.status, 200);
     assert.match(script.headers.get('content-type') ?? '', /javascript/);
-    assert.equal((await fetch(`${server.url}/app/_expo/static/js/missing.js`)).status, 404);
-    assert.doesNotMatch(await (await fetch(`${server.url}/app/.env`)).text(), /SECRET/);
+    assert.equal((await fetch(`${server().url}/app/_expo/static/js/missing.js`)).status, 404);
+    assert.doesNotMatch(await (await fetch(`${server().url}/app/.env`)).text(), /SECRET/);
   });
 });
 
 describe('cross-origin calls', () => {
   it("are refused except from the Expo web dev server's origin outside production", async () => {
-    const dev = await fetch(`${server.url}/api/child/get-current-child`, {
+    const dev = await fetch(`${server().url}/api/child/get-current-child`, {
       headers: { origin: 'http://localhost:8081', cookie: `qev=${child.client.token}` },
     });
     assert.equal(dev.status, 200);
     assert.equal(dev.headers.get('access-control-allow-origin'), 'http://localhost:8081');
     assert.equal(dev.headers.get('access-control-allow-credentials'), 'true');
 
-    const preflight = await fetch(`${server.url}/api/child/login`, {
+    const preflight = await fetch(`${server().url}/api/child/login`, {
       method: 'OPTIONS',
       headers: {
         origin: 'http://localhost:8081',
@@ -385,14 +384,14 @@ describe('cross-origin calls', () => {
     });
     assert.equal(preflight.headers.get('access-control-allow-origin'), 'http://localhost:8081');
 
-    const evil = await fetch(`${server.url}/api/child/get-current-child`, {
+    const evil = await fetch(`${server().url}/api/child/get-current-child`, {
       headers: { origin: 'https://evil.example', cookie: `qev=${child.client.token}` },
     });
     assert.equal(evil.status, 403);
     assert.equal(evil.headers.get('access-control-allow-origin'), null);
 
-    const same = await fetch(`${server.url}/api/child/get-current-child`, {
-      headers: { origin: server.url, cookie: `qev=${child.client.token}` },
+    const same = await fetch(`${server().url}/api/child/get-current-child`, {
+      headers: { origin: server().url, cookie: `qev=${child.client.token}` },
     });
     assert.equal(same.status, 200);
   });
@@ -401,7 +400,7 @@ describe('cross-origin calls', () => {
 describe('calls without a body', () => {
   it('work as an empty JSON body or an empty form, the way HTTP clients send them', async () => {
     for (const contentType of ['application/json', 'application/x-www-form-urlencoded', undefined]) {
-      const { client } = await signedInChild(server.url);
+      const { client } = await signedInChild(server().url);
       const headers: Record<string, string> = contentType ? { 'content-type': contentType } : {};
       const out = await client.request('POST', '/api/child/logout', { headers });
       assert.equal(out.status, 200, String(contentType));
@@ -412,12 +411,12 @@ describe('calls without a body', () => {
 
 describe('mail endpoints', () => {
   it('are rate-limited per address', async () => {
-    const { client, email } = await signedInChild(server.url);
+    const { client, email } = await signedInChild(server().url);
     const answers = [];
     for (let i = 0; i < 6; i++) answers.push((await client.post('/api/child/reset-password', { email })).status);
     assert.deepEqual(answers, [200, 200, 200, 200, 429, 429], 'the confirmation mail counted as the first of five');
     assert.equal((await outbox(client)).filter((m) => m.to === email).length, 5);
-    const other = await signedInChild(server.url);
+    const other = await signedInChild(server().url);
     assert.equal((await other.client.post('/api/child/reset-password', { email: other.email })).status, 200);
     assert.ok(await lastMailTo(client, other.email));
   });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { answered, LettersArr, signedIn } from '@mosolet/contract';
 import { ADDRESS_RULES, MemoryHitCounter } from '../src/security/addressLimits.ts';
 import {
@@ -12,15 +12,11 @@ import {
   startTestServer,
   uniqueEmail,
   uploadPhoto,
-  type TestServer,
+  useTestServer,
 } from './helpers.ts';
 
 describe('per-address limits', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer();
-  });
-  after(() => server.close());
+  const server = useTestServer();
 
   const register = (client: Client) =>
     client.post('/api/child/register', {
@@ -59,13 +55,13 @@ describe('per-address limits', () => {
 
   for (const { what, rule, call, refusal } of cases) {
     it(`hold for ${what}, whatever account they name`, async () => {
-      const one = new Client(server.url);
+      const one = new Client(server().url);
       const allowed = ADDRESS_RULES[rule].max;
       for (let i = 0; i < allowed; i++) assert.notEqual((await call(one)).status, 429, `${what} #${i + 1}`);
       const refused = await call(one);
       assert.deepEqual([refused.status, refused.key], [429, refusal]);
       assert.ok(Number(refused.headers.get('retry-after')) > 0, 'with Retry-After');
-      assert.notEqual((await call(new Client(server.url))).status, 429, 'another address is not held');
+      assert.notEqual((await call(new Client(server().url))).status, 429, 'another address is not held');
     });
   }
 
@@ -86,11 +82,7 @@ describe('the limits as documented', () => {
   // The counts run on a clock of the test's own, so that a window can be seen to end exactly
   // when it should without waiting for it.
   const clock = { now: Date.now() };
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer({}, undefined, { counter: new MemoryHitCounter(() => clock.now) });
-  });
-  after(() => server.close());
+  const server = useTestServer({}, { counter: new MemoryHitCounter(() => clock.now) });
 
   const MINUTE = 60_000;
   const HOUR = 60 * MINUTE;
@@ -98,7 +90,7 @@ describe('the limits as documented', () => {
     client.post('/api/child/register', { email, password: STRONG_PASSWORD, name: 'דני', emailVerified: 0 });
   /** Requests from one client address; the limit counts each when it arrives, whatever its body. */
   const fromOneAddress = (send: (client: Client) => ReturnType<Client['post']>) => () => {
-    const client = new Client(server.url);
+    const client = new Client(server().url);
     return () => send(client);
   };
 
@@ -162,7 +154,7 @@ describe('the limits as documented', () => {
       start: () => {
         // Registering an address nobody confirmed again mails it again.
         const email = uniqueEmail('mailbox');
-        return () => register(new Client(server.url), email);
+        return () => register(new Client(server().url), email);
       },
       tellsWait: false,
     },
@@ -183,8 +175,8 @@ describe('the limits as documented', () => {
   }
 
   it('check 20 passwords for an account from all addresses together, and refuse the 21st', async () => {
-    const { email } = await signedInChild(server.url);
-    const guess = () => new Client(server.url).post('/api/child/login', { username: email, password: 'Wrong!pass1' });
+    const { email } = await signedInChild(server().url);
+    const guess = () => new Client(server().url).post('/api/child/login', { username: email, password: 'Wrong!pass1' });
     for (let i = 1; i <= 20; i++) assert.equal((await guess()).key, 'PassDosentMatch', `#${i}`);
     const refused = await guess();
     assert.deepEqual([refused.status, refused.key], [429, 'UserBlocked'], '#21');
@@ -192,14 +184,12 @@ describe('the limits as documented', () => {
 });
 
 describe('names', () => {
-  let server: TestServer;
+  const server = useTestServer();
   let photoOf: (letter: string) => Promise<string>;
   before(async () => {
-    server = await startTestServer();
-    const child = await signedInChild(server.url);
+    const child = await signedInChild(server().url);
     photoOf = async (letter) => (await uploadPhoto(child.client, child.id, letter)).id;
   });
-  after(() => server.close());
 
   // [typed, kept (undefined: refused), why]
   const table: Array<[string, string | undefined, string]> = [
@@ -221,7 +211,7 @@ describe('names', () => {
 
   it("keep a child's name in one visible form, or refuse it", async () => {
     for (const [typed, kept, why] of table) {
-      const client = new Client(server.url);
+      const client = new Client(server().url);
       const email = uniqueEmail('named');
       const registered = await client.post('/api/child/register', {
         email,
@@ -249,7 +239,7 @@ describe('names', () => {
     ];
     for (const [index, [typed, kept, why]] of relativeTable.entries()) {
       const photo = await photoOf(LettersArr[index % LettersArr.length]!);
-      const answer = await relativeAnswers(server.url, photo, { name: typed, verdict: 'APPROVED' });
+      const answer = await relativeAnswers(server().url, photo, { name: typed, verdict: 'APPROVED' });
       if (kept === undefined) {
         assert.equal(answer.status, 400, why);
         continue;

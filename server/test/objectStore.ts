@@ -2,8 +2,8 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import fs from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import S3rver from 's3rver';
 import { tempDir } from './helpers.ts';
+import { runS3rver } from './s3rverServer.ts';
 
 export interface LocalObjectStore {
   /** The server settings that keep the files in this store's bucket. */
@@ -15,25 +15,11 @@ export interface LocalObjectStore {
   close(): Promise<void>;
 }
 
-/**
- * A local S3-compatible server (s3rver) on a free port of the loopback, with one empty bucket,
- * its objects in a temporary folder. It takes requests signed with its own key pair.
- */
+/** A local S3-compatible server (s3rver, see test/s3rverServer.ts), its objects in a temporary folder. */
 export async function startObjectStore(bucket = 'mosolet-test'): Promise<LocalObjectStore> {
   const directory = await tempDir('s3');
-  const server = new S3rver({
-    address: '127.0.0.1',
-    port: 0,
-    silent: true,
-    directory,
-    configureBuckets: [{ name: bucket }],
-  });
-  const { port } = await server.run();
-  return storeAt(port, bucket, directory, async () => {
-    // Kept-alive connections of clients would hold the close up.
-    server.httpServer?.closeAllConnections();
-    await server.close();
-  });
+  const server = await runS3rver(directory, bucket);
+  return storeAt(server.port, bucket, directory, () => server.close());
 }
 
 /**

@@ -2,18 +2,17 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import zlib from 'node:zlib';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { base128, sfntTables, woff2 } from '../src/media/woff2.ts';
 import {
   Client,
   STRONG_PASSWORD,
   lastMailTo,
   signedInChild,
-  startTestServer,
   uniqueEmail,
   uploadPhoto,
+  useTestServer,
 } from './helpers.ts';
-import type { TestServer } from './helpers.ts';
 
 const fontUrl = (file: string) => new URL(`../../src/font-family/${file}`, import.meta.url);
 
@@ -100,27 +99,25 @@ describe('WOFF2 of the app fonts', () => {
 });
 
 describe("our pages' style sheet, fonts and logo", () => {
-  let server: TestServer;
+  const server = useTestServer();
   let pages: Array<[string, string]>;
   before(async () => {
-    server = await startTestServer();
-    const child = await signedInChild(server.url, 'דני');
+    const child = await signedInChild(server().url, 'דני');
     const photo = await uploadPhoto(child.client, child.id, 'ק');
     await child.client.post('/api/child/reset-password', { email: child.email });
     const reset = (await lastMailTo(child.client, child.email)).links[0]!;
-    const client = new Client(server.url);
+    const client = new Client(server().url);
     const email = uniqueEmail('look');
     await client.post('/api/child/register', { email, password: STRONG_PASSWORD, name: 'רון', emailVerified: 0 });
     const confirm = (await lastMailTo(client, email)).links[0]!;
     pages = [
-      ["the relative's page", `${server.url}/${photo.id}`],
-      ['a missing photo', `${server.url}/00000000-0000-0000-0000-000000000000`],
+      ["the relative's page", `${server().url}/${photo.id}`],
+      ['a missing photo', `${server().url}/00000000-0000-0000-0000-000000000000`],
       ['the address confirmed', confirm],
       ['the new password', reset],
-      ['a link no longer valid', `${server.url}/account/confirm-email?token=made-up`],
+      ['a link no longer valid', `${server().url}/account/confirm-email?token=made-up`],
     ];
   });
-  after(() => server.close());
 
   const linked = (html: string) => ({
     styleSheet: /<link rel="stylesheet" href="([^"]+)">/.exec(html)?.[1],
@@ -143,7 +140,7 @@ describe("our pages' style sheet, fonts and logo", () => {
   it('are served for good under names that change with their content', async () => {
     const html = await (await fetch(pages[0]![1])).text();
     const { styleSheet, logo, fonts } = linked(html);
-    const css = await fetch(`${server.url}${styleSheet}`);
+    const css = await fetch(`${server().url}${styleSheet}`);
     const cssText = await css.text();
     const faces = [...cssText.matchAll(/url\((\/page-assets\/mplus1p-\d+-[0-9a-f]{16}\.woff2)\)/g)].map((m) => m[1]!);
     assert.equal(faces.length, 3, 'regular, bold, extra bold');
@@ -154,7 +151,7 @@ describe("our pages' style sheet, fonts and logo", () => {
       ...faces.map((face): [string, string] => [face, 'font/woff2']),
     ];
     for (const [assetPath, type] of served) {
-      const answer = await fetch(`${server.url}${assetPath}`);
+      const answer = await fetch(`${server().url}${assetPath}`);
       assert.equal(answer.status, 200, assetPath);
       assert.ok(answer.headers.get('content-type')?.startsWith(type), assetPath);
       assert.equal(answer.headers.get('cache-control'), 'public, max-age=31536000, immutable', assetPath);
@@ -165,14 +162,14 @@ describe("our pages' style sheet, fonts and logo", () => {
         assert.ok(assetPath.includes(crypto.createHash('sha256').update(bytes).digest('hex').slice(0, 16)), assetPath);
     }
     // The word mark draws the outlines the app draws.
-    const svg = await (await fetch(`${server.url}${logo}`)).text();
+    const svg = await (await fetch(`${server().url}${logo}`)).text();
     const appShapes = await fs.readFile(new URL('../../src/components/logoShapes.ts', import.meta.url), 'utf8');
     const outlines = [...svg.matchAll(/ d="([^"]+)"/g)].map((m) => m[1]!);
     assert.equal(outlines.length, 4);
     for (const d of outlines)
       assert.ok(appShapes.includes(`'${d}'`), `${d.slice(0, 30)}… is one of the app's outlines`);
     for (const unknown of ['page-0000000000000000.css', 'MPLUS1p-Regular.ttf', '..%2Fconfig.ts']) {
-      assert.equal((await fetch(`${server.url}/page-assets/${unknown}`)).status, 404, unknown);
+      assert.equal((await fetch(`${server().url}/page-assets/${unknown}`)).status, 404, unknown);
     }
   });
 });

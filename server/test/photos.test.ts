@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import sharp from 'sharp';
 import { z } from 'zod';
 import {
@@ -15,32 +15,27 @@ import {
 } from '@mosolet/contract';
 import {
   Client,
+  answerForm,
+  blob,
   connectSocket,
-  jpegFixture,
   joinChild,
+  jpegFixture,
   nextEvent,
   pngFixture,
   probeAudio,
   recordingFixture,
   relativeAnswers,
-  answerForm,
-  blob,
   signedInChild,
-  startTestServer,
   tempDir,
   uploadForm,
   uploadPhoto,
-  type TestServer,
+  useTestServer,
 } from './helpers.ts';
 
-let server: TestServer;
-before(async () => {
-  server = await startTestServer();
-});
-after(() => server.close());
+const server = useTestServer();
 
 async function fetchBytes(path: string) {
-  const response = await fetch(`${server.url}${path}`);
+  const response = await fetch(`${server().url}${path}`);
   return {
     status: response.status,
     type: response.headers.get('content-type'),
@@ -50,8 +45,8 @@ async function fetchBytes(path: string) {
 
 describe('the photo and reply cycle', () => {
   it('uploads, the relative answers on the page, the socket hears it, scores and envelope move', async () => {
-    const child = await signedInChild(server.url, 'יעל');
-    const socket = await connectSocket(server.url, { token: child.client.token });
+    const child = await signedInChild(server().url, 'יעל');
+    const socket = await connectSocket(server().url, { token: child.client.token });
     try {
       assert.deepEqual(await joinChild(socket, child.id), { ok: true });
 
@@ -75,7 +70,7 @@ describe('the photo and reply cycle', () => {
       ]);
 
       // The relative's page shows the child's photo, letter and name, with its controls.
-      const page = await fetch(`${server.url}/${photo.id}`);
+      const page = await fetch(`${server().url}/${photo.id}`);
       assert.equal(page.status, 200);
       const html = await page.text();
       assert.match(html, /<html lang="he" dir="rtl">/);
@@ -86,7 +81,7 @@ describe('the photo and reply cycle', () => {
       assert.ok(html.includes(`src="${photo.imagePath}"`));
 
       const pushed = nextEvent(socket, 'new-message');
-      const answer = await relativeAnswers(server.url, photo.id, {
+      const answer = await relativeAnswers(server().url, photo.id, {
         name: 'סבתא רותי',
         verdict: 'APPROVED',
         portrait: await pngFixture(),
@@ -146,11 +141,11 @@ describe('the photo and reply cycle', () => {
       assert.deepEqual(letters.body, { letterArr: [{ letter: 'ב', score: 1 }], envelope: [] });
 
       // The page now shows the answer instead of the form, and a second answer is refused.
-      const answeredPage = await (await fetch(`${server.url}/${photo.id}`)).text();
+      const answeredPage = await (await fetch(`${server().url}/${photo.id}`)).text();
       assert.match(answeredPage, /כבר נשלחה תשובה/);
       assert.ok(answeredPage.includes('סבתא רותי'));
       assert.ok(!answeredPage.includes('id="send"'));
-      const second = await relativeAnswers(server.url, photo.id, { name: 'מישהו', verdict: 'DISAPPROVED' });
+      const second = await relativeAnswers(server().url, photo.id, { name: 'מישהו', verdict: 'DISAPPROVED' });
       assert.deepEqual([second.status, second.key], [409, 'AlreadyAnswered']);
     } finally {
       socket.disconnect();
@@ -158,11 +153,11 @@ describe('the photo and reply cycle', () => {
   });
 
   it('lists replies oldest first, and a rejected photo withdrawn leaves the envelope and its files go', async () => {
-    const child = await signedInChild(server.url);
+    const child = await signedInChild(server().url);
     const first = await uploadPhoto(child.client, child.id, 'ג');
     const second = await uploadPhoto(child.client, child.id, 'ג');
-    assert.equal((await relativeAnswers(server.url, second.id, { name: 'דוד', verdict: 'DISAPPROVED' })).status, 200);
-    assert.equal((await relativeAnswers(server.url, first.id, { name: 'דודה', verdict: 'APPROVED' })).status, 200);
+    assert.equal((await relativeAnswers(server().url, second.id, { name: 'דוד', verdict: 'DISAPPROVED' })).status, 200);
+    assert.equal((await relativeAnswers(server().url, first.id, { name: 'דודה', verdict: 'APPROVED' })).status, 200);
 
     const envelope = async () =>
       (await child.client.get('/api/letter-image/letters-page', { userId: child.id })).as(lettersPage).envelope;
@@ -192,11 +187,11 @@ describe('the photo and reply cycle', () => {
     assert.equal((await fetchBytes(audioPath)).status, 404);
 
     // The relative's link now says the photo is gone, kindly.
-    const gone = await fetch(`${server.url}/${second.id}`);
+    const gone = await fetch(`${server().url}/${second.id}`);
     assert.equal(gone.status, 404);
     assert.match(gone.headers.get('content-type') ?? '', /text\/html/);
     assert.match(await gone.text(), /התמונה לא נמצאה/);
-    assert.equal((await relativeAnswers(server.url, second.id, { name: 'דוד', verdict: 'APPROVED' })).status, 404);
+    assert.equal((await relativeAnswers(server().url, second.id, { name: 'דוד', verdict: 'APPROVED' })).status, 404);
 
     // So does a link that lost characters or gained some on its way through a messaging app.
     for (const link of [
@@ -205,7 +200,7 @@ describe('the photo and reply cycle', () => {
       `/${first.id}x`,
       '/00000000-0000-0000-0000-000000000000',
     ]) {
-      const answer = await fetch(`${server.url}${link}`);
+      const answer = await fetch(`${server().url}${link}`);
       assert.equal(answer.status, 404, link);
       assert.match(answer.headers.get('content-type') ?? '', /text\/html/, link);
       assert.match(await answer.text(), /התמונה לא נמצאה/, link);
@@ -213,11 +208,11 @@ describe('the photo and reply cycle', () => {
   });
 
   it('counts a star only for an approval the child has seen, whether or not the photo is withdrawn later', async () => {
-    const child = await signedInChild(server.url);
+    const child = await signedInChild(server().url);
     const unseen = await uploadPhoto(child.client, child.id, 'ט');
     const seen = await uploadPhoto(child.client, child.id, 'ט');
     for (const photo of [unseen, seen]) {
-      assert.equal((await relativeAnswers(server.url, photo.id, { name: 'סבא', verdict: 'APPROVED' })).status, 200);
+      assert.equal((await relativeAnswers(server().url, photo.id, { name: 'סבא', verdict: 'APPROVED' })).status, 200);
     }
     assert.equal((await child.client.post('/api/letter-image/update-response', { data: seen.id })).status, 200);
     for (const photo of [unseen, seen]) {
@@ -228,11 +223,11 @@ describe('the photo and reply cycle', () => {
   });
 
   it('counts no star for a "try again" reply, even once the child has seen it', async () => {
-    const child = await signedInChild(server.url);
+    const child = await signedInChild(server().url);
     const verdicts = ['APPROVED', 'DISAPPROVED', 'DISAPPROVED'];
     for (const verdict of verdicts) {
       const photo = await uploadPhoto(child.client, child.id, 'כ');
-      assert.equal((await relativeAnswers(server.url, photo.id, { name: 'סבא', verdict })).status, 200);
+      assert.equal((await relativeAnswers(server().url, photo.id, { name: 'סבא', verdict })).status, 200);
       assert.equal((await child.client.post('/api/letter-image/update-response', { data: photo.id })).status, 200);
     }
     const letters = await child.client.get('/api/letter-image/letters-page', { userId: child.id });
@@ -240,10 +235,10 @@ describe('the photo and reply cycle', () => {
   });
 
   it('answers with a generated avatar when the relative gives no portrait, and caps recordings at 60 s', async () => {
-    const child = await signedInChild(server.url);
+    const child = await signedInChild(server().url);
     const photo = await uploadPhoto(child.client, child.id, 'א');
     const form = await answerForm({ name: 'Grandpa', verdict: 'APPROVED', recording: await recordingFixture(65) });
-    const answer = await new Client(server.url).request('POST', `/api/relative-page/${photo.id}/answer`, { form });
+    const answer = await new Client(server().url).request('POST', `/api/relative-page/${photo.id}/answer`, { form });
     assert.equal(answer.status, 200, answer.text);
     const { relativeImagePath, responseAudioPath } = answer.as(answered);
     const avatar = await fetchBytes(relativeImagePath);
@@ -256,7 +251,7 @@ describe('the photo and reply cycle', () => {
   });
 
   it('takes the photo named by imageId among several parts, and refuses bytes that are not a JPEG', async () => {
-    const child = await signedInChild(server.url);
+    const child = await signedInChild(server().url);
     const form = new FormData();
     form.append('FilesHandler', blob(await pngFixture(), 'image/jpeg'), '0');
     form.append('FilesHandler', blob(await jpegFixture({ width: 30, height: 20 }), 'image/jpeg'), '1');
@@ -294,7 +289,7 @@ describe('the photo and reply cycle', () => {
   });
 
   it('keeps at most 1280 px on the long side of a large photo, turned the way it was taken', async () => {
-    const child = await signedInChild(server.url);
+    const child = await signedInChild(server().url);
     const camera = (orientation: number) =>
       sharp({ create: { width: 3000, height: 2000, channels: 3, background: '#6cc070' } })
         .jpeg({ quality: 95 })
@@ -315,15 +310,15 @@ describe('the photo and reply cycle', () => {
   });
 
   it('refuses an answer whose recording is not audio, and keeps the photo open', async () => {
-    const child = await signedInChild(server.url);
+    const child = await signedInChild(server().url);
     const photo = await uploadPhoto(child.client, child.id, 'ה');
     const form = new FormData();
     form.append('name', 'סבא');
     form.append('verdict', 'APPROVED');
     form.append('recording', blob(Buffer.from('#EXTM3U\n#EXTINF:1,\nfile:///etc/passwd\n'), 'audio/webm'), 'r.webm');
-    const answer = await new Client(server.url).request('POST', `/api/relative-page/${photo.id}/answer`, { form });
+    const answer = await new Client(server().url).request('POST', `/api/relative-page/${photo.id}/answer`, { form });
     assert.deepEqual([answer.status, answer.key], [400, 'BadAudio']);
-    const state = await new Client(server.url).get(`/api/relative-page/${photo.id}`);
+    const state = await new Client(server().url).get(`/api/relative-page/${photo.id}`);
     const shared = state.as(sharedPhoto);
     assert.equal(shared.imageStatus, 'PENDING');
     assert.equal(shared.answer, null);
@@ -332,7 +327,7 @@ describe('the photo and reply cycle', () => {
 
 describe("an answer's claim on its photo", () => {
   it('holds for 5 minutes: past them (its server died mid-transcode) a new answer goes through', async () => {
-    const child = await signedInChild(server.url);
+    const child = await signedInChild(server().url);
     const MINUTE = 60_000;
     const cases: Array<[string, number, number, string]> = [
       ['a claim not yet 5 minutes old', 5 * MINUTE - 10_000, 409, 'PENDING'],
@@ -340,18 +335,17 @@ describe("an answer's claim on its photo", () => {
     ];
     for (const [what, age, status, after] of cases) {
       const photo = await uploadPhoto(child.client, child.id, 'ה');
-      await server.query('UPDATE photos SET answering_since = ? WHERE id = ?', Date.now() - age, photo.id);
-      const answer = await relativeAnswers(server.url, photo.id, { name: 'סבא', verdict: 'APPROVED' });
+      await server().query('UPDATE photos SET answering_since = ? WHERE id = ?', Date.now() - age, photo.id);
+      const answer = await relativeAnswers(server().url, photo.id, { name: 'סבא', verdict: 'APPROVED' });
       assert.deepEqual([answer.status, answer.key], [status, status === 409 ? 'AlreadyAnswered' : undefined], what);
-      const shared = (await new Client(server.url).get(`/api/relative-page/${photo.id}`)).as(sharedPhoto);
+      const shared = (await new Client(server().url).get(`/api/relative-page/${photo.id}`)).as(sharedPhoto);
       assert.equal(shared.imageStatus, after, what);
     }
   });
 });
 
 describe('a photo withdrawn while its answer is being sent', () => {
-  let slow: TestServer;
-  before(async () => {
+  const slow = useTestServer(async () => {
     // An ffmpeg that takes a second once the recording begins to arrive (ffmpeg processes are
     // started ahead and wait for their input): the child withdraws the photo meanwhile.
     const wrapper = path.join(await tempDir('slow-ffmpeg'), 'ffmpeg');
@@ -360,21 +354,20 @@ describe('a photo withdrawn while its answer is being sent', () => {
       '#!/bin/sh\nfirst=$(mktemp)\n{ head -c 1 > "$first"; sleep 1; cat "$first" -; rm -f "$first"; } | ffmpeg "$@"\n',
       { mode: 0o755 },
     );
-    slow = await startTestServer({ FFMPEG_PATH: wrapper });
+    return { FFMPEG_PATH: wrapper };
   });
-  after(() => slow.close());
 
   it('tells the relative the photo is gone, and keeps none of the answer', async () => {
-    const child = await signedInChild(slow.url);
+    const child = await signedInChild(slow().url);
     const photo = await uploadPhoto(child.client, child.id, 'י');
-    const answering = relativeAnswers(slow.url, photo.id, { name: 'סבתא', verdict: 'APPROVED' });
+    const answering = relativeAnswers(slow().url, photo.id, { name: 'סבתא', verdict: 'APPROVED' });
     await new Promise((resolve) => setTimeout(resolve, 400));
     assert.equal((await child.client.post('/api/letter-image/remove-image', { data: photo.id })).status, 200);
     const answer = await answering;
     assert.deepEqual([answer.status, answer.key], [404, 'NotFound']);
     for (const kind of ['audio', 'portraits']) {
-      assert.deepEqual(await fs.readdir(path.join(slow.dataDir, 'files', kind)), [], kind);
+      assert.deepEqual(await fs.readdir(path.join(slow().dataDir, 'files', kind)), [], kind);
     }
-    assert.deepEqual(await slow.query('SELECT count(*) AS n FROM relatives'), [{ n: 0 }], 'no relative is kept');
+    assert.deepEqual(await slow().query('SELECT count(*) AS n FROM relatives'), [{ n: 0 }], 'no relative is kept');
   });
 });

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import net from 'node:net';
+import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
@@ -11,8 +10,11 @@ import {
   Client,
   STRONG_PASSWORD,
   answerForm,
+  freePort,
+  healthy,
+  killGroup,
   lastMailTo,
-  portOf,
+  launchServer,
   recordingFixture,
   relativeAnswers,
   tempDir,
@@ -23,84 +25,6 @@ import { TEST_ENGINE, engineOf } from './engines.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const exec = promisify(execFile);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const port = portOf(probe);
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-interface Started {
-  process: ChildProcess;
-  base: string;
-  output: () => string;
-  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
-}
-
-/**
- * Starts the server the way people and the e2e runner do (`npm run server`), or the server's own
- * process directly, with settings in the environment.
- */
-async function startProcess(
-  dataDir: string,
-  port: number,
-  how: 'npm' | 'direct' | 'built',
-  { waitUntil = healthy }: { waitUntil?: (started: Omit<Started, 'exited'>) => Promise<boolean> } = {},
-): Promise<Started> {
-  const { command, args, cwd } =
-    how === 'npm'
-      ? { command: 'npm', args: ['run', 'server'], cwd: repoRoot }
-      : how === 'direct'
-        ? { command: process.execPath, args: ['--import', 'tsx', 'src/main.ts'], cwd: path.join(repoRoot, 'server') }
-        : { command: process.execPath, args: ['dist/main.js'], cwd: path.join(repoRoot, 'server') };
-  // The test runner marks its own children; the server is not one of its tests.
-  const { NODE_TEST_CONTEXT: _marker, ...env } = process.env;
-  const database = await engineOf(dataDir);
-  const child = spawn(command, args, {
-    cwd,
-    env: {
-      ...env,
-      ...database.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      WEB_DIR: path.join(dataDir, 'web'),
-      NODE_ENV: 'development',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    // Its own process group, so that a signal reaches the server under npm's shells too.
-    detached: true,
-  });
-  let output = '';
-  child.stdout!.on('data', (chunk) => (output += chunk));
-  child.stderr!.on('data', (chunk) => (output += chunk));
-  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
-    child.on('exit', (code, signal) => resolve({ code, signal })),
-  );
-  const base = `http://127.0.0.1:${port}`;
-  const started = { process: child, base, output: () => output };
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited early:\n${output}`);
-    if (await waitUntil(started)) break;
-    if (Date.now() > deadline) throw new Error(`server did not become ready:\n${output}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  return { ...started, exited };
-}
-
-async function healthy({ base }: { base: string }): Promise<boolean> {
-  try {
-    return (await fetch(`${base}/healthz`)).status === 200;
-  } catch {
-    return false; // not listening yet
-  }
-}
 
 /**
  * Takes what a start-up on the data folder's database waits for, and gives it back: SQLite's
@@ -138,14 +62,6 @@ function buildServer(): Promise<void> {
   return built;
 }
 
-function killGroup(child: ChildProcess): void {
-  try {
-    process.kill(-child.pid!, 'SIGKILL');
-  } catch {
-    // already gone
-  }
-}
-
 async function untilClosed(base: string): Promise<void> {
   const deadline = Date.now() + 20_000;
   while (Date.now() < deadline) {
@@ -163,7 +79,7 @@ describe('the server process', () => {
   it('shuts down cleanly on SIGTERM, finishing work under way, and a restart keeps everything', async () => {
     const dataDir = await tempDir('restart');
     const port = await freePort();
-    const first = await startProcess(dataDir, port, 'npm');
+    const first = await launchServer(dataDir, {}, { port, how: 'npm' });
     const secrets: string[] = [STRONG_PASSWORD];
     let ids: { child: string; approved: string; pending: string; late: string; audio: string; relative: string };
     const email = uniqueEmail('restart');
@@ -212,7 +128,7 @@ describe('the server process', () => {
     }
     assert.match(first.output(), /shutting down/);
 
-    const second = await startProcess(dataDir, port, 'direct');
+    const second = await launchServer(dataDir, {}, { port, how: 'direct' });
     try {
       const client = new Client(second.base);
       client.token = secrets[2];
@@ -285,7 +201,7 @@ describe('the server process', () => {
       assert.equal(served.status, 200);
       return { src, code: await served.text() };
     };
-    const first = await startProcess(dataDir, port, 'direct');
+    const first = await launchServer(dataDir, {}, { port, how: 'direct' });
     const email = uniqueEmail('built');
     let childId: string;
     let token: string;
@@ -307,7 +223,7 @@ describe('the server process', () => {
       await first.exited;
       killGroup(first.process);
     }
-    const second = await startProcess(dataDir, port, 'built');
+    const second = await launchServer(dataDir, {}, { port, how: 'built' });
     try {
       const client = new Client(second.base);
       client.token = token;
@@ -334,14 +250,20 @@ describe('the server process', () => {
     const port = await freePort();
     // A first start makes the database; then another connection holds what a start-up waits for,
     // so that the next start-up is sure to be under way (waiting for it) when the signal comes.
-    const first = await startProcess(dataDir, port, 'built');
+    const first = await launchServer(dataDir, {}, { port, how: 'built' });
     first.process.kill('SIGTERM');
     await first.exited;
     const holder = await holdStartUp(dataDir);
     try {
-      const second = await startProcess(dataDir, port, 'built', {
-        waitUntil: async ({ output }) => /"msg":"starting"/.test(output()),
-      });
+      const second = await launchServer(
+        dataDir,
+        {},
+        {
+          port,
+          how: 'built',
+          waitUntil: async ({ output }) => /"msg":"starting"/.test(output()),
+        },
+      );
       try {
         process.kill(second.process.pid!, 'SIGTERM');
         await holder.release();

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
 import { ResponseSerializationError } from 'fastify-type-provider-zod';
@@ -11,17 +11,13 @@ import { preparedRead } from '../src/db/preparedRead.ts';
 import { serializerCompiler } from '../src/http/serialize.ts';
 import { lettersPage } from '@mosolet/contract';
 import { sqliteOnly } from './engines.ts';
-import { relativeAnswers, signedInChild, startTestServer, uploadPhoto, type TestServer } from './helpers.ts';
+import { relativeAnswers, signedInChild, startTestServer, uploadPhoto, useTestServer } from './helpers.ts';
 
 // The letters page's answer is kept in memory between changes of the database; these check that
 // no change, wherever it comes from, leaves a child looking at an old board. The suites on a
 // SQLite database in memory (the change watch over SQLite, reads compiled on it) run on the
 // SQLite pass only; the server's board is checked on both engines.
-let server: TestServer;
-before(async () => {
-  server = await startTestServer();
-});
-after(() => server.close());
+const server = useTestServer();
 
 type Child = Awaited<ReturnType<typeof signedInChild>>;
 async function board(child: Child) {
@@ -33,44 +29,44 @@ async function board(child: Child) {
 
 describe('the letters page between changes', () => {
   it('follows every change made through the server at once', async () => {
-    const child = await signedInChild(server.url);
+    const child = await signedInChild(server().url);
     const first = await uploadPhoto(child.client, child.id, 'ב');
     const second = await uploadPhoto(child.client, child.id, 'ג');
     assert.deepEqual(await board(child), { stars: [], waiting: [] });
     assert.deepEqual(await board(child), { stars: [], waiting: [] });
 
-    assert.equal((await relativeAnswers(server.url, first.id, { name: 'סבתא', verdict: 'APPROVED' })).status, 200);
+    assert.equal((await relativeAnswers(server().url, first.id, { name: 'סבתא', verdict: 'APPROVED' })).status, 200);
     assert.deepEqual(await board(child), { stars: [], waiting: [[first.id, 'APPROVED']] });
     await child.client.post('/api/letter-image/update-response', { data: first.id });
     assert.deepEqual(await board(child), { stars: [{ letter: 'ב', score: 1 }], waiting: [] });
 
-    assert.equal((await relativeAnswers(server.url, second.id, { name: 'דוד', verdict: 'DISAPPROVED' })).status, 200);
+    assert.equal((await relativeAnswers(server().url, second.id, { name: 'דוד', verdict: 'DISAPPROVED' })).status, 200);
     assert.deepEqual(await board(child), { stars: [{ letter: 'ב', score: 1 }], waiting: [[second.id, 'DISAPPROVED']] });
     await child.client.post('/api/letter-image/remove-image', { data: second.id });
     assert.deepEqual(await board(child), { stars: [{ letter: 'ב', score: 1 }], waiting: [] });
   });
 
   it("never shows one child another child's board", async () => {
-    const [noa, dan] = [await signedInChild(server.url), await signedInChild(server.url)];
+    const [noa, dan] = [await signedInChild(server().url), await signedInChild(server().url)];
     const photo = await uploadPhoto(noa.client, noa.id, 'ש');
-    await relativeAnswers(server.url, photo.id, { name: 'סבתא', verdict: 'APPROVED' });
+    await relativeAnswers(server().url, photo.id, { name: 'סבתא', verdict: 'APPROVED' });
     assert.deepEqual(await board(noa), { stars: [], waiting: [[photo.id, 'APPROVED']] });
     assert.deepEqual(await board(dan), { stars: [], waiting: [] });
   });
 
   it('sees at once what another connection to the database committed', async () => {
-    const child = await signedInChild(server.url);
+    const child = await signedInChild(server().url);
     const photo = await uploadPhoto(child.client, child.id, 'ד');
-    await relativeAnswers(server.url, photo.id, { name: 'סבתא', verdict: 'APPROVED' });
+    await relativeAnswers(server().url, photo.id, { name: 'סבתא', verdict: 'APPROVED' });
     assert.deepEqual(await board(child), { stars: [], waiting: [[photo.id, 'APPROVED']] });
-    await server.query('UPDATE photos SET is_new_response = 0 WHERE id = ?', photo.id);
+    await server().query('UPDATE photos SET is_new_response = 0 WHERE id = ?', photo.id);
     assert.deepEqual(await board(child), { stars: [{ letter: 'ד', score: 1 }], waiting: [] });
   });
 
   it('sees at once an answer taken by a second server process on the same data', async () => {
-    const elsewhere = await startTestServer({}, server.dataDir);
+    const elsewhere = await startTestServer({}, server().dataDir);
     try {
-      const child = await signedInChild(server.url);
+      const child = await signedInChild(server().url);
       const photo = await uploadPhoto(child.client, child.id, 'ה');
       assert.deepEqual(await board(child), { stars: [], waiting: [] });
       const answer = await relativeAnswers(elsewhere.url, photo.id, { name: 'סבא', verdict: 'APPROVED' });

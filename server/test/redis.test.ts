@@ -6,7 +6,7 @@ import Fastify from 'fastify';
 import { Redis } from 'ioredis';
 import type { Forgotten } from '../src/auth/sessions.ts';
 import { RedisLink } from '../src/infra/redis.ts';
-import { Client, portOf, startTestServer } from './helpers.ts';
+import { Client, freePort, portOf, startTestServer } from './helpers.ts';
 
 // Runs only against a Redis named by REDIS_TEST_URL (scripts/with-redis.sh starts one); every key
 // it counts is its own.
@@ -106,10 +106,7 @@ describe('what server processes share through Redis', { skip: redisUrl ? false :
   });
 
   it('stops a start-up whose Redis cannot be reached instead of running on its own', async () => {
-    const probe = net.createServer();
-    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-    const closedPort = portOf(probe);
-    await new Promise((resolve) => probe.close(resolve));
+    const closedPort = await freePort();
     await assert.rejects(startTestServer({ REDIS_URL: `redis://127.0.0.1:${closedPort}` }), /REDIS_URL/);
   });
 

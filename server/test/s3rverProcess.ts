@@ -1,4 +1,4 @@
-import S3rver from 's3rver';
+import { runS3rver } from './s3rverServer.ts';
 
 // s3rver in a process of its own, for test/objectStore.ts: started with Node's
 // --openssl-legacy-provider, since its continuation tokens (the pages of a listing beyond the
@@ -8,18 +8,10 @@ import S3rver from 's3rver';
 
 const [directory, bucket] = process.argv.slice(2);
 if (!directory || !bucket) throw new Error('usage: s3rverProcess.ts <directory> <bucket>');
-const server = new S3rver({
-  address: '127.0.0.1',
-  port: 0,
-  silent: true,
-  directory,
-  configureBuckets: [{ name: bucket }],
-});
-const { port } = await server.run();
-process.stdout.write(`${port}\n`);
+const server = await runS3rver(directory, bucket);
+process.stdout.write(`${server.port}\n`);
 process.stdin.resume();
 process.stdin.on('end', () => {
-  server.httpServer?.closeAllConnections();
   server.close().then(
     () => process.exit(0),
     (error: unknown) => {

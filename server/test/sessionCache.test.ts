@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { SESSION_CACHE_MS } from '../src/infra/config.ts';
 import { openDatabase } from '../src/db/database.ts';
-import { Sessions, type ForgetBus, type Forgotten } from '../src/auth/sessions.ts';
+import { Sessions } from '../src/auth/sessions.ts';
 import * as children from '../src/repositories/children.ts';
 import { hashToken } from '../src/security/tokens.ts';
 import { engineOf } from './engines.ts';
@@ -11,24 +11,20 @@ import {
   OTHER_STRONG_PASSWORD,
   STRONG_PASSWORD,
   lastMailTo,
+  linkedBuses,
   signedInChild,
-  startTestServer,
   tempDir,
-  type TestServer,
+  useTestServer,
 } from './helpers.ts';
 
 // Sessions are remembered for a few seconds after a lookup; whatever ends one through this
 // server must be refused at the very next request all the same.
-let server: TestServer;
-before(async () => {
-  server = await startTestServer();
-});
-after(() => server.close());
+const server = useTestServer();
 
 const currentChild = (client: Client) => client.get('/api/child/get-current-child');
 
 async function secondSession(email: string): Promise<Client> {
-  const other = new Client(server.url);
+  const other = new Client(server().url);
   const login = await other.logIn('/api/child/login', { username: email, password: STRONG_PASSWORD });
   assert.equal(login.status, 200);
   return other;
@@ -36,17 +32,17 @@ async function secondSession(email: string): Promise<Client> {
 
 describe('a remembered session', () => {
   it('is refused at once after log-out', async () => {
-    const { client } = await signedInChild(server.url);
+    const { client } = await signedInChild(server().url);
     const token = client.token;
     assert.equal((await currentChild(client)).status, 200);
     assert.equal((await client.post('/api/child/logout')).status, 200);
-    const same = new Client(server.url);
+    const same = new Client(server().url);
     same.token = token;
     assert.deepEqual((await currentChild(same)).body, { message: 'Unauthorized' });
   });
 
   it("after a password change: the phone's other sessions are refused at once, its own sees the new password", async () => {
-    const { client, email } = await signedInChild(server.url);
+    const { client, email } = await signedInChild(server().url);
     const otherPhone = await secondSession(email);
     assert.equal((await currentChild(client)).status, 200);
     assert.equal((await currentChild(otherPhone)).status, 200);
@@ -76,11 +72,11 @@ describe('a remembered session', () => {
   });
 
   it('is refused at once after a password reset', async () => {
-    const { client, email } = await signedInChild(server.url);
+    const { client, email } = await signedInChild(server().url);
     assert.equal((await currentChild(client)).status, 200);
-    await new Client(server.url).post('/api/child/reset-password', { email });
+    await new Client(server().url).post('/api/child/reset-password', { email });
     const token = new URL((await lastMailTo(client, email)).links[0]!).searchParams.get('token')!;
-    const replaced = await new Client(server.url).post('/api/child/replace-password', {
+    const replaced = await new Client(server().url).post('/api/child/replace-password', {
       token,
       email,
       newPassword: OTHER_STRONG_PASSWORD,
@@ -162,20 +158,6 @@ describe('how long a session is remembered', () => {
     await db.destroy();
   });
 });
-
-/** Two buses joined to each other, as two processes on one Redis: each hears only the other. */
-function linkedBuses(): [ForgetBus, ForgetBus] {
-  const listeners: Array<Array<(ended: Forgotten) => void>> = [[], []];
-  const bus = (own: number): ForgetBus => ({
-    publish: async (ended) => {
-      for (const listener of listeners[1 - own]!) listener(ended);
-    },
-    subscribe: (listener) => {
-      listeners[own]!.push(listener);
-    },
-  });
-  return [bus(0), bus(1)];
-}
 
 describe('sessions of several processes on one database', () => {
   it('are forgotten by every process as soon as one of them ends them, and only then', async () => {

@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { openDatabase, type Db } from '../src/db/database.ts';
-import { Sessions, type ForgetBus, type Forgotten, type SessionRead } from '../src/auth/sessions.ts';
+import { Sessions, type SessionRead } from '../src/auth/sessions.ts';
 import * as children from '../src/repositories/children.ts';
 import * as sessionRows from '../src/repositories/sessions.ts';
 import { hashToken } from '../src/security/tokens.ts';
 import { engineOf } from './engines.ts';
-import { tempDir } from './helpers.ts';
+import { linkedBuses, tempDir } from './helpers.ts';
 
 // Session lookups that are still reading the database when the session ends, and many lookups of
 // one token at once. The database read is held open by the test, so what overlaps is certain.
@@ -62,20 +62,6 @@ function heldRead() {
     },
     release: () => release(),
   };
-}
-
-/** Two buses joined to each other, as two processes on one Redis: each hears only the other. */
-function linkedBuses(): [ForgetBus, ForgetBus] {
-  const listeners: Array<Array<(ended: Forgotten) => void>> = [[], []];
-  const bus = (own: number): ForgetBus => ({
-    publish: async (ended) => {
-      for (const listener of listeners[1 - own]!) listener(ended);
-    },
-    subscribe: (listener) => {
-      listeners[own]!.push(listener);
-    },
-  });
-  return [bus(0), bus(1)];
 }
 
 describe('a session lookup under way while the session ends', () => {

@@ -19,6 +19,7 @@ import {
   tempDir,
   uniqueAddress,
   uploadPhoto,
+  useTestServer,
   type ServerProcess,
   type TestServer,
 } from './helpers.ts';
@@ -215,15 +216,11 @@ describe('how many sockets a client, and all of them, may hold', { timeout: TEST
 
 describe('sockets without a session', { timeout: TEST_TIMEOUT_MS }, () => {
   const GRACE_MS = 300;
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer({ SOCKET_GRACE_MS: String(GRACE_MS) });
-  });
-  after(() => server.close());
+  const server = useTestServer({ SOCKET_GRACE_MS: String(GRACE_MS) });
 
   it('are dropped after the grace, while a signed-in socket stays and joins', async () => {
-    const child = await signedInChild(server.url);
-    const ended = await signedInChild(server.url);
+    const child = await signedInChild(server().url);
+    const ended = await signedInChild(server().url);
     assert.equal((await ended.client.post('/api/child/logout')).status, 200);
     const withoutSession: Array<{ what: string; auth: { token?: string; cookie?: string } }> = [
       { what: 'no token', auth: {} },
@@ -231,8 +228,8 @@ describe('sockets without a session', { timeout: TEST_TIMEOUT_MS }, () => {
       { what: 'a made-up cookie', auth: { cookie: `qev=${madeUpToken()}` } },
       { what: 'the token of a session logged out', auth: { token: ended.client.token } },
     ];
-    const signedIn = await connectSocket(server.url, { token: child.client.token });
-    const strangers = await Promise.all(withoutSession.map(({ auth }) => connectSocket(server.url, auth)));
+    const signedIn = await connectSocket(server().url, { token: child.client.token });
+    const strangers = await Promise.all(withoutSession.map(({ auth }) => connectSocket(server().url, auth)));
     try {
       // Until then a join is answered as it always was.
       assert.deepEqual(await joinChild(strangers[0]!, child.id), { ok: false, error: 'Unauthorized' });
@@ -252,16 +249,12 @@ describe('sockets without a session', { timeout: TEST_TIMEOUT_MS }, () => {
 
 describe('the events a socket may send', { timeout: TEST_TIMEOUT_MS }, () => {
   const EVENTS_MAX = 10;
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer({ SOCKET_EVENTS_MAX: String(EVENTS_MAX), SOCKET_EVENTS_WINDOW_MS: '60000' });
-  });
-  after(() => server.close());
+  const server = useTestServer({ SOCKET_EVENTS_MAX: String(EVENTS_MAX), SOCKET_EVENTS_WINDOW_MS: '60000' });
 
   it('disconnect a socket sending more than its share, while a well-behaved one of the same child stays and hears replies', async () => {
-    const child = await signedInChild(server.url);
-    const flooding = await connectSocket(server.url, { token: child.client.token });
-    const calm = await connectSocket(server.url, { token: child.client.token });
+    const child = await signedInChild(server().url);
+    const flooding = await connectSocket(server().url, { token: child.client.token });
+    const calm = await connectSocket(server().url, { token: child.client.token });
     try {
       const dropped = disconnection(flooding);
       for (let i = 0; i < EVENTS_MAX * 5; i += 1) flooding.emit('join-child', child.id);
@@ -271,7 +264,7 @@ describe('the events a socket may send', { timeout: TEST_TIMEOUT_MS }, () => {
       assert.equal(calm.connected, true);
       const photo = await uploadPhoto(child.client, child.id, 'ש');
       const heard = nextEvent(calm, 'new-message', 10_000);
-      assert.equal((await relativeAnswers(server.url, photo.id, { name: 'סבתא', verdict: 'APPROVED' })).status, 200);
+      assert.equal((await relativeAnswers(server().url, photo.id, { name: 'סבתא', verdict: 'APPROVED' })).status, 200);
       assert.equal(responseDetail.parse(await heard).imageId, photo.id);
     } finally {
       closeAll([flooding, calm]);

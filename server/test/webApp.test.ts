@@ -6,8 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import zlib from 'node:zlib';
-import { after, before, describe, it } from 'node:test';
-import { startTestServer, tempDir, type TestServer } from './helpers.ts';
+import { describe, it } from 'node:test';
+import { tempDir, useTestServer } from './helpers.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const exec = promisify(execFile);
@@ -21,8 +21,7 @@ const scriptText = `console.log(${JSON.stringify('שלום '.repeat(400))});\n`.
 const indexHtml = `<!doctype html><html><head><title>מוסולט</title></head><body><div id="root"></div><script src="/app/${SCRIPT}" defer></script>${' '.repeat(600)}</body></html>`;
 const sound = Buffer.alloc(20_000, 7);
 
-let server: TestServer;
-before(async () => {
+const server = useTestServer(async () => {
   const webDir = await tempDir('web-export');
   const write = async (relative: string, content: string | Buffer) => {
     await fs.mkdir(path.dirname(path.join(webDir, relative)), { recursive: true });
@@ -34,17 +33,16 @@ before(async () => {
   await write(SOUND, sound);
   await write('favicon.ico', Buffer.alloc(2000, 1));
   await exec(process.execPath, [path.join(repoRoot, 'scripts', 'compress-web.mjs'), webDir]);
-  server = await startTestServer({ WEB_DIR: webDir });
+  return { WEB_DIR: webDir };
 });
-after(() => server.close());
 
 const get = (relative: string, headers: Record<string, string> = {}) =>
-  fetch(`${server.url}/app/${relative}`, { headers });
+  fetch(`${server().url}/app/${relative}`, { headers });
 
 /** The answer as the server sent it, body still encoded (Node's fetch would decode it). */
 function rawGet(relative: string, headers: Record<string, string>) {
   return new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
-    httpGet(`${server.url}/app/${relative}`, { headers }, (response) => {
+    httpGet(`${server().url}/app/${relative}`, { headers }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () =>
