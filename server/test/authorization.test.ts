@@ -284,17 +284,17 @@ describe('a socket whose session ends while it stays connected', () => {
 describe('the table of child-scoped endpoints above', () => {
   // A server of its own, which tells every route it registers.
   const routes: Array<{ method: string; url: string }> = [];
-  let mapped: TestServer;
-  before(async () => {
-    mapped = await startTestServer({}, undefined, {
+  const server = useTestServer(
+    {},
+    {
       onRoute: ({ method, url }) => {
         for (const one of [method].flat()) if (one !== 'HEAD') routes.push({ method: one, url });
       },
-    });
-  });
-  after(() => mapped.close());
+    },
+  );
 
   it('names every route behind the session check', async () => {
+    const mapped = server();
     // The table's requests, as made: "METHOD /path".
     const tabled: string[] = [];
     class Recording extends Client {
