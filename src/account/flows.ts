@@ -7,7 +7,7 @@ import {
 } from '@mosolet/contract';
 import { logger } from '../logger';
 import { toCallError, type LogInResult } from '../auth';
-import type * as serverLink from '../server';
+import type { AccountServer } from '../server';
 import type { GoogleAccount, GoogleSignInService } from '../services/google';
 import type { LetterImageStore } from '../store';
 import type {
@@ -29,19 +29,6 @@ function failed(what: string, error: unknown): { kind: 'failed' } {
   logger.warn(`${what} did not get through`, toCallError(error));
   return { kind: 'failed' };
 }
-
-/** The server calls of the account flows. */
-export type AccountServer = Pick<
-  typeof serverLink,
-  | 'findUser'
-  | 'emailVerifiedCheck'
-  | 'logInChild'
-  | 'googleLogIn'
-  | 'registerWithGoogle'
-  | 'resetPassword'
-  | 'replacePassword'
-  | 'changeChildPassword'
->;
 
 /** What the flows use of the game store: its e-mail registration and the child record. */
 export type AccountStore = Pick<LetterImageStore, 'addNewUser' | 'setUserDetails'>;

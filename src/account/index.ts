@@ -1,9 +1,8 @@
-export { AccountProvider, useAccount, type AccountProviderProps } from './AccountProvider';
+export { useAccount } from './useAccount';
 export {
   createAccountFlows,
   type AccountDependencies,
   type AccountFlows,
-  type AccountServer,
   type AccountStore,
   type Progress,
 } from './flows';

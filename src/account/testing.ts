@@ -2,8 +2,7 @@
 import { AxiosError } from 'axios';
 import { CallError, type LogInResult } from '../auth';
 import type { LoggedInUser } from '@mosolet/contract';
-import type { Answer } from '../server';
-import type { AccountServer } from './flows';
+import type { AccountServer, Answer } from '../server';
 
 /** A server link whose every call is a jest mock; script it per test. Unscripted calls fail. */
 export function fakeAccountServer(): jest.Mocked<AccountServer> {

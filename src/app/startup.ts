@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 import * as Linking from 'expo-linking';
 import { http, logOut } from '../auth';
 import { logger } from '../logger';
-import { addFact, childChannel, serverFileUrl, socket } from '../server';
+import { accountServer, addFact, childChannel, serverFileUrl, socket } from '../server';
 import type { AppServices, BackgroundMark, StartupServices } from '../services/appServices';
 import { appState } from '../services/appState';
 import { assets } from '../services/assets';
@@ -48,6 +48,7 @@ export const appServices: AppServices = {
   imageEditor,
   share,
   google: googleSignIn,
+  accountServer,
   uploadClient: http,
   fileUrl: serverFileUrl,
   addFact,

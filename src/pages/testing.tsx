@@ -2,7 +2,6 @@
 // in and the fake navigation, and the steps the account screens' tests repeat.
 import React, { type ComponentType } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { AccountProvider, type AccountServer } from '../account';
 import { fakeAccountServer } from '../account/testing';
 import type { RootStackParamList, RouteName } from '../navigation/types';
 import { CallError, type Pair } from '../auth';
@@ -10,7 +9,6 @@ import { GenAlertProvider } from '../components/GenAlert';
 import { AppServicesProvider, type AppServices } from '../services/appServices';
 import { createFakeAppServices } from '../testing/appServices';
 import type { Answer } from '../server';
-import { createFakeGoogleSignIn, type FakeGoogleSignIn } from '../testing/fakes/google';
 import { FakeImageCache } from '../testing/fakes/imageCache';
 import { LetterImageStore, LetterImageStoreProvider, type StoreServer } from '../store';
 import { FakeNavigation } from '../testing/navigation';
@@ -36,11 +34,11 @@ export function fakeStoreServer() {
 }
 
 export interface ScreenFakes {
-  /** The app's services the test drives; the rest are inert fakes. */
+  /**
+   * The app's services the test drives (the account calls as `accountServer`, Google as
+   * `google`, …); the rest are inert fakes, and every account call fails as unexpected.
+   */
   services?: Partial<AppServices>;
-  /** The account calls; by default every call fails as unexpected. */
-  server?: AccountServer;
-  google?: FakeGoogleSignIn;
   store?: LetterImageStore;
 }
 
@@ -51,8 +49,8 @@ export interface ScreenUnderTestProps<N extends RouteName> {
 }
 
 /**
- * Draws `Screen` as the route `name` inside the alert service, the game store and the account
- * flows, with fakes in place of the server and of Google. `rerender` draws it again with other
+ * Draws `Screen` as the route `name` inside the app's services (fakes, among them the account
+ * calls and Google), the alert service and the game store. `rerender` draws it again with other
  * route parameters, as a deep link arriving while it is shown does.
  */
 export function renderScreen<N extends RouteName>(
@@ -61,28 +59,24 @@ export function renderScreen<N extends RouteName>(
   { params, ...fakes }: ScreenFakes & { params?: RootStackParamList[N] } = {},
 ) {
   const navigation = new FakeNavigation();
-  const server = fakes.server ?? fakeAccountServer();
-  const google = fakes.google ?? createFakeGoogleSignIn();
   const store =
     fakes.store ?? new LetterImageStore({ server: fakeStoreServer().server, imageCache: new FakeImageCache() });
   const props = (p: RootStackParamList[N] | undefined): ScreenUnderTestProps<N> => ({
     navigation,
     route: { key: name, name, params: p },
   });
-  const services = createFakeAppServices({ google, ...fakes.services });
+  const services = createFakeAppServices({ accountServer: fakeAccountServer(), ...fakes.services });
   const tree = (p: RootStackParamList[N] | undefined) => (
     <AppServicesProvider value={services}>
       <GenAlertProvider>
         <LetterImageStoreProvider store={store}>
-          <AccountProvider server={server} google={google}>
-            <Screen {...props(p)} />
-          </AccountProvider>
+          <Screen {...props(p)} />
         </LetterImageStoreProvider>
       </GenAlertProvider>
     </AppServicesProvider>
   );
   const view = render(tree(params));
-  return { navigation, store, server, google, rerender: (p?: RootStackParamList[N]) => view.rerender(tree(p)) };
+  return { navigation, store, services, rerender: (p?: RootStackParamList[N]) => view.rerender(tree(p)) };
 }
 
 /** The alert on screen (the newest replaces any older one), or null. */

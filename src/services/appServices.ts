@@ -1,7 +1,7 @@
 import { createContext, useContext, type ComponentType } from 'react';
 import type { Platform } from 'react-native';
 import type { ClientAnswer, UploadClient } from '../auth';
-import type { ChildChannel, LiveChannel } from '../server';
+import type { AccountServer, ChildChannel, LiveChannel } from '../server';
 import type { AppStateService } from './appState';
 import type { AssetService } from './assets';
 import type { CameraService } from './camera';
@@ -61,6 +61,8 @@ export interface AppServices extends StartupServices {
   imageEditor: ImageEditorService;
   share: ShareService;
   google: GoogleSignInService;
+  /** The server calls of the account screens' flows (sign-up, sign-in, password reset and change). */
+  accountServer: AccountServer;
   /** The HTTP client photos are uploaded through. */
   uploadClient: UploadClient;
   /** The address of a file the server keeps. */

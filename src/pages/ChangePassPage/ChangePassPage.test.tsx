@@ -32,7 +32,7 @@ beforeEach(() => {
 });
 
 function renderPage() {
-  return renderScreen(ChangePassPage, 'change-pass-page', { server, store }).navigation;
+  return renderScreen(ChangePassPage, 'change-pass-page', { services: { accountServer: server }, store }).navigation;
 }
 
 function fill(current: string, next: string, confirmation: string) {

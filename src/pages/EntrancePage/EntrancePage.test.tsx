@@ -16,7 +16,7 @@ async function startWithSession(session: boolean) {
 }
 
 function renderEntrance() {
-  return renderScreen(EntrancePage, 'entrance', { google, store });
+  return renderScreen(EntrancePage, 'entrance', { services: { google }, store });
 }
 
 beforeEach(() => {

@@ -48,7 +48,7 @@ beforeEach(() => {
 });
 
 function renderPage(params?: Params) {
-  return renderScreen(SignPage, 'sign-page', { params, server, google, store });
+  return renderScreen(SignPage, 'sign-page', { params, services: { accountServer: server, google }, store });
 }
 
 describe('modes', () => {
