@@ -1,5 +1,4 @@
 import type { ImageStatus } from '@mosolet/contract';
-import type { Generated } from 'kysely';
 
 // Times are milliseconds since the epoch (bigint columns); flags are 0/1 integers so that the
 // same SQL runs on SQLite and PostgreSQL.
@@ -79,10 +78,6 @@ export interface FactTable {
 export interface HealthTable {
   id: number;
   checked_at: number;
-}
-
-export interface MigrationMarker {
-  name: Generated<string>;
 }
 
 export interface Database {

@@ -27,17 +27,6 @@ export async function spend(db: Db, tokenHash: string, now: number): Promise<boo
   return Number(result.numUpdatedRows) === 1;
 }
 
-/** Spends every unused token of that purpose the child has. */
-export async function spendAllOf(db: Db, childId: string, purpose: MailTokenPurpose, now: number): Promise<void> {
-  await db
-    .updateTable('mail_tokens')
-    .set({ used_at: now })
-    .where('child_id', '=', childId)
-    .where('purpose', '=', purpose)
-    .where('used_at', 'is', null)
-    .execute();
-}
-
 /** Spends the unused tokens of that purpose issued before the given one, so that only the newest works. */
 export async function spendOlderThan(db: Db, token: MailTokenTable, now: number): Promise<void> {
   await db
