@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import type { MailTokenPurpose, MailTokenTable } from '../db/schema.ts';
+import * as children from '../repositories/children.ts';
 import * as mailTokens from '../repositories/mailTokens.ts';
 import { hashToken, newSecretToken } from '../security/tokens.ts';
 
@@ -35,6 +36,26 @@ export class MailLinks {
     const found = await mailTokens.find(this.db, hashToken(token), 'reset');
     if (!found || found.used_at !== null || found.expires_at <= this.now() || found.email !== email) return undefined;
     return found;
+  }
+
+  /**
+   * Confirms the address a confirmation link was mailed for; false for a link unknown or expired.
+   * Opening it again (or a mail scanner opening it first) keeps working until it expires.
+   */
+  async confirmEmail(token: string): Promise<boolean> {
+    const found = await mailTokens.find(this.db, hashToken(token), 'verify');
+    if (!found || found.expires_at <= this.now()) return false;
+    await this.db.transaction().execute(async (trx) => {
+      await children.markEmailVerified(trx, found.child_id);
+      if (found.used_at === null) await mailTokens.spend(trx, found.token_hash, this.now());
+    });
+    return true;
+  }
+
+  /** Whether a reset link still opens its page: known, unspent and unexpired (it is spent when the password is set). */
+  async resetOpen(token: string): Promise<boolean> {
+    const found = await mailTokens.find(this.db, hashToken(token), 'reset');
+    return found !== undefined && found.used_at === null && found.expires_at > this.now();
   }
 
   /** Takes back a link whose mail never went (the older links stay as they were). */

@@ -2,12 +2,10 @@ import { appHandoverLink, webHandoverLink, type HandoverLink } from '@mosolet/co
 import type { FastifyReply } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import * as children from '../repositories/children.ts';
-import * as mailTokens from '../repositories/mailTokens.ts';
+import { MailLinks } from '../accounts/mailLinks.ts';
 import { html, type SafeHtml } from '../http/html.ts';
 import { pageAssets, type PageAssets } from '../pages/assets.ts';
 import { page } from '../pages/layout.ts';
-import { hashToken } from '../security/tokens.ts';
 
 // A link that lost its token or carries a mangled one is refused with the same page (below).
 const tokenQuery = z.object({ token: z.string().min(1).max(200) });
@@ -42,18 +40,12 @@ const invalidLink = (reply: FastifyReply, assets: PageAssets) =>
 
 /** Pages that mail links open, under "/account": they do the server's part and hand over to the app. */
 export const handoverRoutes: FastifyPluginAsyncZod = async (app) => {
-  const { db } = app;
+  const links = new MailLinks(app.db, Date.now);
   const assets = await pageAssets();
 
   app.get('/confirm-email', { schema: { querystring: tokenQuery }, attachValidation: true }, async (request, reply) => {
     if (request.validationError) return invalidLink(reply, assets);
-    const token = await mailTokens.find(db, hashToken(request.query.token), 'verify');
-    if (!token || token.expires_at <= Date.now()) return invalidLink(reply, assets);
-    // Opening the link again (or a mail scanner opening it first) keeps working until it expires.
-    await db.transaction().execute(async (trx) => {
-      await children.markEmailVerified(trx, token.child_id);
-      if (token.used_at === null) await mailTokens.spend(trx, token.token_hash, Date.now());
-    });
+    if (!(await links.confirmEmail(request.query.token))) return invalidLink(reply, assets);
     const link: HandoverLink = { action: 'email-verify' };
     return sendPage(
       reply,
@@ -74,8 +66,7 @@ export const handoverRoutes: FastifyPluginAsyncZod = async (app) => {
     { schema: { querystring: tokenQuery }, attachValidation: true },
     async (request, reply) => {
       if (request.validationError) return invalidLink(reply, assets);
-      const token = await mailTokens.find(db, hashToken(request.query.token), 'reset');
-      if (!token || token.used_at !== null || token.expires_at <= Date.now()) return invalidLink(reply, assets);
+      if (!(await links.resetOpen(request.query.token))) return invalidLink(reply, assets);
       // The token itself is spent only when the new password is set.
       const link: HandoverLink = { action: 'change-pass', token: request.query.token };
       return sendPage(
