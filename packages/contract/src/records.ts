@@ -2,6 +2,20 @@ import { z } from 'zod';
 
 import { ImageStatus } from './letters.ts';
 
+/** Whether this runs on Node (the server, the tests) rather than in a browser or on a phone. */
+function runsOnNode(): boolean {
+  const host: unknown = Reflect.get(globalThis, 'process');
+  if (typeof host !== 'object' || host === null) return false;
+  const versions: unknown = Reflect.get(host, 'versions');
+  return typeof versions === 'object' && versions !== null && typeof Reflect.get(versions, 'node') === 'string';
+}
+
+// zod compiles object schemas into functions with `new Function`, and checks whether it may as
+// the schemas below are made: the web app's Content-Security-Policy forbids it (the check alone
+// is reported as a violation) and Hermes has no compiler for it. In the app the few answers it
+// reads are parsed without compiling; the server keeps the compiled parsers.
+if (!runsOnNode()) z.config({ jitless: true });
+
 // The records the server answers with, as zod schemas. The server's routes name them for their
 // replies, so every answer goes out in exactly this shape (fields not listed are not sent); the
 // app's types are read off the same schemas, so a record changed here changes on both sides.
