@@ -37,6 +37,7 @@ const privateRoutes: RouteName[] = [
   'msg-from-relative',
   'response',
   'image-starts-with-letter',
+  'parents',
 ];
 
 describe('the screen stack', () => {

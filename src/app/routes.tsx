@@ -32,6 +32,7 @@ const screenCode = {
   'msg-from-relative': () => import('../pages/MsgFromRelativePage'),
   response: () => import('../pages/ResponsePage'),
   'image-starts-with-letter': () => import('../pages/ImageStartsWithLetterPage'),
+  parents: () => import('../pages/ParentsPage'),
 };
 
 export const appScreens: ScreenSet = {
@@ -48,6 +49,7 @@ export const appScreens: ScreenSet = {
   'msg-from-relative': React.lazy(screenCode['msg-from-relative']),
   response: React.lazy(screenCode.response),
   'image-starts-with-letter': React.lazy(screenCode['image-starts-with-letter']),
+  parents: React.lazy(screenCode.parents),
 };
 
 /** Fetches every screen's code in the background, so that no screen waits for it later. */
@@ -149,6 +151,7 @@ export const routeTable: readonly RouteEntry[] = [
     namedForKit: true,
     title: 'מילה חדשה',
   },
+  { name: 'parents', access: { fallback: 'entrance' }, transition: fadeUp, namedForKit: true, title: 'אזור ההורים' },
 ];
 
 /**

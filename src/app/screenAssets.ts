@@ -29,4 +29,5 @@ export const screenAssets: { [Name in RouteName]: ScreenAssets } = {
   'msg-from-relative': textOnly,
   response: { fonts: true, assets: [NEW_BACKGROUND] },
   'image-starts-with-letter': { fonts: true, assets: [GREEN_BACKGROUND] },
+  parents: { fonts: true, assets: [NEW_BACKGROUND] },
 };

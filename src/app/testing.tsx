@@ -53,6 +53,7 @@ export const standInScreens: ScreenSet = {
   'msg-from-relative': standIn('msg-from-relative'),
   response: standIn('response'),
   'image-starts-with-letter': standIn('image-starts-with-letter'),
+  parents: standIn('parents'),
 };
 
 /**

@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 
-/** The thirteen routes of the screen stack and the parameters each one receives. */
+/** The routes of the screen stack and the parameters each one receives. */
 export type RootStackParamList = {
   entrance: undefined;
   /** `start` is false once the guide has replayed for a "start-again". */
@@ -16,6 +16,8 @@ export type RootStackParamList = {
   'msg-from-relative': undefined;
   response: undefined;
   'image-starts-with-letter': undefined;
+  /** The grown-ups' page, behind the grown-ups' check. */
+  parents: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -17,8 +17,10 @@ export interface LettersMenuProps {
 
 const SLIDE_MS = 400;
 const SLIDE = vh(2);
-const MENU_HEIGHT = vh(25);
-const GOOGLE_MENU_HEIGHT = vh(18);
+// A row's share of the height: a quarter of the screen for three rows, 18 % for a Google
+// account's two; the grown-ups' row adds one more share to each.
+const ROW_SHARE = 25 / 3;
+const GOOGLE_ROW_SHARE = 18 / 2;
 const CLOSING_HEIGHT = vh(10);
 
 function MenuRow({ text, onPress, first }: { text: string; onPress: () => void; first: boolean }) {
@@ -57,13 +59,12 @@ function MenuPanel({
   const rows = [
     ...(google ? [] : [{ text: 'שינוי סיסמה', onPress: () => navigation.navigate('change-pass-page') }]),
     { text: 'מדריך משחק', onPress: () => navigation.navigate('instruction', { start: 'start-again' }) },
+    { text: 'אזור ההורים', onPress: () => navigation.navigate('parents') },
     { text: 'התנתק', onPress: onLogOut },
   ];
+  const height = vh(rows.length * (google ? GOOGLE_ROW_SHARE : ROW_SHARE));
   return (
-    <Animated.View
-      testID="letters-menu"
-      style={[styles.panel, { height: google ? GOOGLE_MENU_HEIGHT : MENU_HEIGHT }, slide]}
-    >
+    <Animated.View testID="letters-menu" style={[styles.panel, { height }, slide]}>
       {rows.map((row, i) => (
         <MenuRow key={row.text} text={row.text} onPress={row.onPress} first={i === 0} />
       ))}

@@ -313,8 +313,8 @@ describe('opening the envelope', () => {
 
 describe('the menu', () => {
   it.each([
-    ['a password account', false, ['שינוי סיסמה', 'מדריך משחק', 'התנתק'], 25],
-    ['a Google account', true, ['מדריך משחק', 'התנתק'], 18],
+    ['a password account', false, ['שינוי סיסמה', 'מדריך משחק', 'אזור ההורים', 'התנתק'], 100 / 3],
+    ['a Google account', true, ['מדריך משחק', 'אזור ההורים', 'התנתק'], 27],
   ])('%s: its rows and height', async (_case, googleLogin, rows, heightPercent) => {
     const world = pageWorld();
     world.store.setUserDetails({ ...DANI, googleLogin });
@@ -323,7 +323,7 @@ describe('the menu', () => {
     layOutBoard();
     fireEvent.press(screen.getByLabelText('תפריט'));
     expect(menuRows()).toEqual(rows);
-    expect(StyleSheet.flatten(screen.getByTestId('letters-menu').props.style).height).toBe(vh(heightPercent));
+    expect(StyleSheet.flatten(screen.getByTestId('letters-menu').props.style).height).toBeCloseTo(vh(heightPercent));
   });
 
   it('its rows open their screens and leave the menu open', async () => {
@@ -332,9 +332,11 @@ describe('the menu', () => {
     fireEvent.press(screen.getByLabelText('תפריט'));
     fireEvent.press(screen.getByLabelText('שינוי סיסמה'));
     fireEvent.press(screen.getByLabelText('מדריך משחק'));
+    fireEvent.press(screen.getByLabelText('אזור ההורים'));
     expect(world.navigation.navigate.mock.calls).toEqual([
       ['change-pass-page'],
       ['instruction', { start: 'start-again' }],
+      ['parents'],
     ]);
     expect(screen.getByTestId('letters-menu')).toBeTruthy();
   });
@@ -389,8 +391,8 @@ describe('the menu', () => {
 
 describe('after a restart with a stored session', () => {
   it.each([
-    ['a password account', false, ['שינוי סיסמה', 'מדריך משחק', 'התנתק']],
-    ['a Google account', true, ['מדריך משחק', 'התנתק']],
+    ['a password account', false, ['שינוי סיסמה', 'מדריך משחק', 'אזור ההורים', 'התנתק']],
+    ['a Google account', true, ['מדריך משחק', 'אזור ההורים', 'התנתק']],
   ])(
     '%s: the load fills the child record, so the menu and the password change know the account',
     async (_c, googleLogin, rows) => {
