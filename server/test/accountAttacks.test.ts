@@ -148,6 +148,10 @@ for (const { name, skip } of ENGINES) {
       await engine.query("UPDATE login_attempts SET attempts = 19 WHERE child_id = ? AND address = '*'", id);
       const device = uniqueAddress();
       const flood = await poolFlood();
+      // Sent once the flood has filled the pool's queue (its first refusal), which takes a while to drain.
+      await Promise.any(
+        flood.map(async (answer) => ((await answer).key === 'Busy' ? true : Promise.reject(new Error('checked')))),
+      );
       const refused = await logIn(device, email, STRONG_PASSWORD);
       await Promise.all(flood);
       assert.deepEqual([refused.status, refused.key], [503, 'Busy'], 'the pool was full');
