@@ -26,6 +26,7 @@ import { httpPlugin } from './plugins/http.ts';
 import { housekeepingPlugin } from './plugins/housekeeping.ts';
 import { healthRoutes } from './routes/health.ts';
 import { accountRoutes } from './routes/accounts.ts';
+import { exportRoutes } from './routes/export.ts';
 import { handoverRoutes } from './routes/handover.ts';
 import { letterImageRoutes } from './routes/letterImages.ts';
 import { relativeRoutes } from './routes/relatives.ts';
@@ -178,6 +179,7 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
       mailLimit: new WindowLimit(counter, 'mails', MAILS_PER_ADDRESS, MAIL_WINDOW_MS),
       passwords: app.passwords,
     });
+    await app.register(exportRoutes, { prefix: '/api/child' });
     await app.register(letterImageRoutes, { prefix: '/api/letter-image' });
     await app.register(relativeRoutes, { prefix: '/api/relative' });
     await app.register(factRoutes, { prefix: '/api/fact' });

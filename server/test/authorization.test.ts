@@ -56,6 +56,12 @@ type Call = (client: Client, target: Owner) => Promise<Answer>;
 
 const getCurrentChild: Call = (c) => c.get('/api/child/get-current-child');
 
+// The session's own account: these name no target, so another child's session reaches its own.
+const ownAccount: Array<{ name: string; call: Call }> = [
+  { name: 'get-current-child', call: getCurrentChild },
+  { name: 'export', call: (c) => c.get('/api/child/export') },
+];
+
 // Every child-scoped endpoint, aimed at the target child's own data.
 const endpoints: Array<{ name: string; call: Call }> = [
   { name: 'letters-page', call: (c, t) => c.get('/api/letter-image/letters-page', { userId: t.id }) },
@@ -91,7 +97,7 @@ describe('authorization over every child-scoped endpoint', () => {
   });
 
   it('answers 401 {message: "Unauthorized"} without a session, or with a made-up one', async () => {
-    const calls = [...endpoints, { name: 'get-current-child', call: getCurrentChild }];
+    const calls = [...endpoints, ...ownAccount];
     for (const token of [undefined, 'not-a-session-token']) {
       const anonymous = new Client(server().url);
       anonymous.token = token;
@@ -311,7 +317,7 @@ describe('the table of child-scoped endpoints above', () => {
       spareIds: ['00000000-0000-0000-0000-000000000000', '00000000-0000-0000-0000-000000000000'],
       relativeId: '00000000-0000-0000-0000-000000000000',
     };
-    for (const { call } of [...endpoints, { call: getCurrentChild }]) await call(nobody.client, nobody);
+    for (const { call } of [...endpoints, ...ownAccount]) await call(nobody.client, nobody);
 
     // Every route called without a session: those behind the check answer 401 whatever else they get.
     const behind: Array<{ route: string; pattern: RegExp }> = [];

@@ -1,0 +1,22 @@
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { exportZip, gatherExport } from '../accounts/export.ts';
+import { requireSession, sessionOf } from '../auth/sessions.ts';
+
+/** The signed-in child's whole account as a zip, under "/api/child" (session required). */
+export const exportRoutes: FastifyPluginAsyncZod = async (app) => {
+  const { db, storage } = app;
+  app.addHook('preValidation', requireSession);
+
+  app.get('/export', async (request, reply) => {
+    const { child } = sessionOf(request);
+    const exported = await gatherExport(db, child, Date.now());
+    const zip = exportZip(storage, exported);
+    // Headers have gone by the time a file fails: the download is cut short, and the log says why.
+    zip.on('error', (error) => request.log.error({ err: error }, 'the export was cut short'));
+    return reply
+      .header('Content-Type', 'application/zip')
+      .header('Content-Disposition', `attachment; filename="${exported.fileName}"`)
+      .header('Cache-Control', 'no-store')
+      .send(zip);
+  });
+};
