@@ -1,4 +1,5 @@
 import {
+  deleteAccountAnswer,
   isEmailVerifiedAnswer,
   isFindUserAnswer,
   type EmailVerifiedAnswer,
@@ -7,11 +8,12 @@ import {
 } from '@mosolet/contract';
 import { logger } from '../logger';
 import { toCallError, type LogInResult } from '../auth';
-import type { AccountServer } from '../server';
+import { deleteAccountRefusalOf, type AccountProof, type AccountServer } from '../server';
 import type { GoogleAccount, GoogleSignInService } from '../services/google';
 import type { LetterImageStore } from '../store';
 import type {
   ChangePasswordOutcome,
+  DeleteAccountOutcome,
   GoogleSignInOutcome,
   GoogleSignUpOutcome,
   NewPasswordOutcome,
@@ -262,6 +264,41 @@ export function createAccountFlows({ server, google, store }: AccountDependencie
       // A refused answer (session gone, server failure) changed nothing.
       if (result.msg) return { kind: 'failed' };
       return { kind: 'changed' };
+    },
+
+    /**
+     * Deletes the signed-in account: an e-mail account proves itself with its `password`, a
+     * Google account (`google`) by signing in with Google again. The store is left as it is:
+     * the screen forgets the account once it is gone.
+     */
+    async deleteAccount(proof: { google: true } | { google: false; password: string }): Promise<DeleteAccountOutcome> {
+      let sent: AccountProof;
+      if (proof.google) {
+        try {
+          const chosen = await google.signIn();
+          if (chosen.type !== 'success') return { kind: 'cancelled' };
+          sent = { idToken: chosen.user.idToken };
+        } catch (error) {
+          return failed('the Google sign-in before deletion', error);
+        } finally {
+          // The next try shows the chooser again.
+          forgetGoogleAccount();
+        }
+      } else {
+        sent = { password: proof.password };
+      }
+      let answer;
+      try {
+        answer = await server.deleteAccount(sent);
+      } catch (error) {
+        return failed('the account deletion', error);
+      }
+      const refusal = deleteAccountRefusalOf(answer.data);
+      if (answer.status === 401 && refusal === 'PassNotCorrect') return { kind: 'wrongPassword' };
+      if (answer.status === 401 && refusal === 'InvalidGoogleToken') return { kind: 'googleRefused' };
+      if (deleteAccountAnswer.safeParse(answer.data).success) return { kind: 'deleted' };
+      logger.warn('the account deletion was answered with no record', answer.status);
+      return { kind: 'failed' };
     },
 
     /** Google sign-in: the chooser, then the server's Google log-in. */

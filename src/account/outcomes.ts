@@ -62,3 +62,14 @@ export type GoogleSignUpOutcome =
   | GoogleOutcome
   /** The Google address already has an account. */
   | WithAccount<'exists'>;
+
+export type DeleteAccountOutcome =
+  /** The account and everything of it are gone; the server has ended the session. */
+  | { kind: 'deleted' }
+  /** The password was not the account's. */
+  | { kind: 'wrongPassword' }
+  /** The server could not verify the Google sign-in as the account's. */
+  | { kind: 'googleRefused' }
+  /** The parent backed out of the Google chooser. */
+  | { kind: 'cancelled' }
+  | Failed;

@@ -15,6 +15,7 @@ export function fakeAccountServer(): jest.Mocked<AccountServer> {
     resetPassword: unscripted('resetPassword'),
     replacePassword: unscripted('replacePassword'),
     changeChildPassword: unscripted('changeChildPassword'),
+    deleteAccount: unscripted('deleteAccount'),
   };
 }
 

@@ -38,6 +38,7 @@ const privateRoutes: RouteName[] = [
   'response',
   'image-starts-with-letter',
   'parents',
+  'delete-account',
 ];
 
 describe('the screen stack', () => {

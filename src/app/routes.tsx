@@ -33,6 +33,7 @@ const screenCode = {
   response: () => import('../pages/ResponsePage'),
   'image-starts-with-letter': () => import('../pages/ImageStartsWithLetterPage'),
   parents: () => import('../pages/ParentsPage'),
+  'delete-account': () => import('../pages/DeleteAccountPage'),
 };
 
 export const appScreens: ScreenSet = {
@@ -50,6 +51,7 @@ export const appScreens: ScreenSet = {
   response: React.lazy(screenCode.response),
   'image-starts-with-letter': React.lazy(screenCode['image-starts-with-letter']),
   parents: React.lazy(screenCode.parents),
+  'delete-account': React.lazy(screenCode['delete-account']),
 };
 
 /** Fetches every screen's code in the background, so that no screen waits for it later. */
@@ -152,6 +154,13 @@ export const routeTable: readonly RouteEntry[] = [
     title: 'מילה חדשה',
   },
   { name: 'parents', access: { fallback: 'entrance' }, transition: fadeUp, namedForKit: true, title: 'אזור ההורים' },
+  {
+    name: 'delete-account',
+    access: { fallback: 'entrance' },
+    transition: slide,
+    namedForKit: true,
+    title: 'מחיקת החשבון',
+  },
 ];
 
 /**

@@ -30,4 +30,5 @@ export const screenAssets: { [Name in RouteName]: ScreenAssets } = {
   response: { fonts: true, assets: [NEW_BACKGROUND] },
   'image-starts-with-letter': { fonts: true, assets: [GREEN_BACKGROUND] },
   parents: { fonts: true, assets: [NEW_BACKGROUND] },
+  'delete-account': { fonts: true, assets: [NEW_BACKGROUND] },
 };

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 import * as Linking from 'expo-linking';
-import { http, logOut } from '../auth';
+import { forgetSession, http, logOut } from '../auth';
 import { logger } from '../logger';
 import { accountServer, addFact, childChannel, serverFileUrl, socket } from '../server';
 import type { AppServices, BackgroundMark, StartupServices } from '../services/appServices';
@@ -53,6 +53,7 @@ export const appServices: AppServices = {
   fileUrl: serverFileUrl,
   addFact,
   logOut,
+  forgetSession,
   background: backgroundMark,
   random: Math.random,
   os: Platform.OS,

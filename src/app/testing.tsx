@@ -54,6 +54,7 @@ export const standInScreens: ScreenSet = {
   response: standIn('response'),
   'image-starts-with-letter': standIn('image-starts-with-letter'),
   parents: standIn('parents'),
+  'delete-account': standIn('delete-account'),
 };
 
 /**

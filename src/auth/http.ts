@@ -16,6 +16,16 @@ export interface UploadClient {
   request(settings: AxiosRequestConfig): Promise<ClientAnswer>;
 }
 
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /**
+     * For a call whose 401 can mean a refusal of its own (a wrong password) rather than an
+     * ended session: a 401 whose body this tells is such a refusal leaves the session alone.
+     */
+    refusalOn401?: (body: unknown) => boolean;
+  }
+}
+
 type SessionRequestConfig = InternalAxiosRequestConfig & { sessionGeneration?: number };
 
 /**
@@ -44,6 +54,7 @@ http.interceptors.request.use((request: SessionRequestConfig) => {
 function endSessionOnUnauthorized(error: unknown) {
   if (!axios.isAxiosError(error) || error.response?.status !== 401) return;
   const sent = error.config;
+  if (sent?.refusalOn401?.(error.response.data)) return;
   const sentUnder = sent && 'sessionGeneration' in sent ? sent.sessionGeneration : undefined;
   const { generation, status } = getSessionState();
   // Only the session the request was sent under is ended by its 401.

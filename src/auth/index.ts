@@ -1,6 +1,6 @@
 export { buildCookie } from './cookie';
 export { http, type ClientAnswer, type UploadClient } from './http';
-export { logIn, logOut, LOGOUT_PATH, type LogInResult } from './kit';
+export { forgetSession, logIn, logOut, LOGOUT_PATH, type LogInResult } from './kit';
 export { MemoryPersistence } from './memoryPersistence';
 export type { SavedSession, SessionPersistence } from './persistenceTypes';
 export { privateScreen, type NavigateFallback } from './privateScreen';

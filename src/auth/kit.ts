@@ -70,3 +70,11 @@ export async function logOut(): Promise<void> {
     await endSession();
   }
 }
+
+/**
+ * Forgets the session here without asking the server, for when the server has already ended
+ * it (the account was deleted).
+ */
+export async function forgetSession(): Promise<void> {
+  await endSession();
+}

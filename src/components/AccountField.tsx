@@ -64,9 +64,11 @@ export interface PasswordFieldProps {
   hidden: boolean;
   setHidden(hidden: boolean): void;
   onSubmit?(): void;
+  /** The account's present password (a confirmation) rather than a new one: filled in as such. */
+  current?: boolean;
 }
 
-/** A new password (or its confirmation): dotted while hidden, with the eye button at its left end. */
+/** A new password (or its confirmation, or the present one): dotted while hidden, with the eye button at its left end. */
 export function PasswordField({
   handle,
   placeholder,
@@ -75,6 +77,7 @@ export function PasswordField({
   hidden,
   setHidden,
   onSubmit,
+  current = false,
 }: PasswordFieldProps) {
   return (
     <View style={accountFieldStyles.withEye}>
@@ -82,9 +85,9 @@ export function PasswordField({
         handle,
         accountFieldStyles.fill,
         value,
-        'new-password',
+        current ? 'current-password' : 'new-password',
         'default',
-        'newPassword',
+        current ? 'password' : 'newPassword',
         placeholder,
         hidden,
         passwordTypingFilter,

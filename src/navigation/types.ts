@@ -18,6 +18,7 @@ export type RootStackParamList = {
   'image-starts-with-letter': undefined;
   /** The grown-ups' page, behind the grown-ups' check. */
   parents: undefined;
+  'delete-account': undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -1,5 +1,6 @@
 import {
   changeChildPassword,
+  deleteAccount,
   emailVerifiedCheck,
   findUser,
   googleLogIn,
@@ -9,7 +10,7 @@ import {
   resetPassword,
 } from './api';
 
-/** The server calls of the account flows: look-ups, log-ins, Google registration, password reset and change. */
+/** The server calls of the account flows: look-ups, log-ins, Google registration, password reset and change, deletion. */
 export interface AccountServer {
   findUser: typeof findUser;
   emailVerifiedCheck: typeof emailVerifiedCheck;
@@ -19,6 +20,7 @@ export interface AccountServer {
   resetPassword: typeof resetPassword;
   replacePassword: typeof replacePassword;
   changeChildPassword: typeof changeChildPassword;
+  deleteAccount: typeof deleteAccount;
 }
 
 /** The account calls of the server link, as the app's services hand them to the account flows. */
@@ -31,4 +33,5 @@ export const accountServer: AccountServer = {
   resetPassword,
   replacePassword,
   changeChildPassword,
+  deleteAccount,
 };

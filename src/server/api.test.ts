@@ -392,6 +392,34 @@ describe('an unauthorized answer ends the session', () => {
     expect(isAuthenticated()).toBe(true);
   });
 
+  it.each(['PassNotCorrect', 'InvalidGoogleToken'])(
+    "keeps the session on delete-account's refusal %s, which it hands back",
+    async (key) => {
+      respond = () => ({ status: 401, json: { key, message: 'The account could not be confirmed' } });
+      await expect(api.deleteAccount({ password: 'Ab1!cdEf' })).resolves.toEqual({
+        status: 401,
+        data: { key, message: 'The account could not be confirmed' },
+      });
+      expect(isAuthenticated()).toBe(true);
+      expect(persistence.saved).toEqual({ token: 'tok-1' });
+      expect(received[0].cookie).toBe('qev=tok-1');
+      expect(received[0].pathname).toBe('/api/child/delete-account');
+      expect(JSON.parse(received[0].body)).toEqual({ password: 'Ab1!cdEf' });
+    },
+  );
+
+  it('ends it on a delete-account 401 that is no refusal of its own (the session was gone)', async () => {
+    respond = () => ({ status: 401, json: { message: 'Unauthorized' } });
+    await expect(api.deleteAccount({ idToken: 'id-token' })).rejects.toBeInstanceOf(CallError);
+    expect(isAuthenticated()).toBe(false);
+  });
+
+  it('delete-account resolves its answer when the account is gone', async () => {
+    respond = () => ({ json: { success: true } });
+    await expect(api.deleteAccount({ idToken: 'id-token' })).resolves.toEqual({ status: 200, data: { success: true } });
+    expect(JSON.parse(received[0].body)).toEqual({ idToken: 'id-token' });
+  });
+
   it('does not let a late 401 of an earlier session end a newer one', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));

@@ -1,4 +1,4 @@
-import type { AxiosResponse } from 'axios';
+import axios, { type AxiosResponse } from 'axios';
 import type {
   ChildRecord,
   LettersPageAnswer,
@@ -133,6 +133,36 @@ export function replacePassword({
   newPassword: string;
 }): Promise<Answer<unknown>> {
   return post('/api/child/replace-password', { token, email, newPassword });
+}
+
+/** How a parent proves the account is theirs before it is deleted: its password, or a fresh Google sign-in. */
+export type AccountProof = { password: string } | { idToken: string };
+
+/** The refusals of delete-account, answered with 401 while the session stays. */
+export const DELETE_ACCOUNT_REFUSALS = ['PassNotCorrect', 'InvalidGoogleToken'] as const;
+export type DeleteAccountRefusal = (typeof DELETE_ACCOUNT_REFUSALS)[number];
+
+/** The refusal code of an answer's body (`key`), when it is one of delete-account's. */
+export function deleteAccountRefusalOf(body: unknown): DeleteAccountRefusal | undefined {
+  const key = body !== null && typeof body === 'object' && 'key' in body ? body.key : undefined;
+  return DELETE_ACCOUNT_REFUSALS.find((refusal) => refusal === key);
+}
+
+/**
+ * Deletes the signed-in account and everything of it. Direct, but for its refusals: a 401
+ * carrying one of `DELETE_ACCOUNT_REFUSALS` is a wrong proof, not an ended session, so it
+ * resolves (status and body) and the kit keeps the session; any other failure throws.
+ */
+export async function deleteAccount(proof: AccountProof): Promise<Answer<unknown>> {
+  const isRefusal = (body: unknown) => deleteAccountRefusalOf(body) !== undefined;
+  try {
+    return answerOf(await http.post<unknown>('/api/child/delete-account', proof, { refusalOn401: isRefusal }));
+  } catch (failure) {
+    if (axios.isAxiosError(failure) && failure.response?.status === 401 && isRefusal(failure.response.data)) {
+      return { status: 401, data: failure.response.data };
+    }
+    throw toCallError(failure);
+  }
 }
 
 export function changeChildPassword({

@@ -71,6 +71,8 @@ export interface AppServices extends StartupServices {
   addFact(grainId: string): Promise<unknown>;
   /** Ends the session through the kit. */
   logOut(): Promise<void>;
+  /** Forgets the session here without asking the server, which has ended it already (a deleted account). */
+  forgetSession(): Promise<void>;
   background: BackgroundMark;
   /** Uniform in [0, 1): the zigzag of the letter path. */
   random(): number;

@@ -117,11 +117,34 @@ export class LetterImageStore {
       pushNewLetter: action,
       addScoreToLetterArr: action,
       countImagePathMap: action,
+      forgetAccount: action,
     });
     // Screens hand operations around as callbacks; keep `this` fixed.
     for (const name of OPERATIONS) {
       const method = this[name] as (...args: unknown[]) => unknown;
       Object.defineProperty(this, name, { value: method.bind(this), configurable: true, writable: true });
+    }
+  }
+
+  /**
+   * Forgets everything of the account (the child, the scores, the replies, the photos, the
+   * flags) and the pictures of it the image cache holds. The clearing is awaited; a cache that
+   * cannot be cleared is logged.
+   */
+  async forgetAccount(): Promise<void> {
+    this.userDetails = {};
+    this.selectedLetter = '';
+    this.letterScoreArr = [];
+    this.newResponseDetails = [];
+    this.relativeDetails = undefined;
+    this.galleryImageDetails = [];
+    this.countPath = 0;
+    this.urlFromCamera = undefined;
+    this.flags.forgetAll();
+    try {
+      await this.deps.imageCache.clear();
+    } catch (error) {
+      logger.error("the account's cached pictures could not be cleared", error);
     }
   }
 
@@ -371,6 +394,7 @@ export class LetterImageStore {
 }
 
 const OPERATIONS = [
+  'forgetAccount',
   'setUserDetails',
   'setStopAnimation',
   'setGoToResponseAnimation',

@@ -42,6 +42,7 @@ export class ScreenFlags {
       setTimer: actionBound,
       stopTimer: actionBound,
       confettiOver: actionBound,
+      forgetAll: actionBound,
     });
   }
 
@@ -69,6 +70,17 @@ export class ScreenFlags {
   /** Cancels the pending timer; the field keeps its value (it does not become false). */
   stopTimer() {
     if (typeof this.confettiTimer !== 'boolean') clearTimeout(this.confettiTimer);
+  }
+
+  /** Back to the flags of a fresh start (a pending confetti timer is cancelled). */
+  forgetAll() {
+    this.stopTimer();
+    this.stopAnimation = false;
+    this.goToResponseAnimation = false;
+    this.confettiTimer = true;
+    this.atCameraPage = false;
+    this.newFiveStars = false;
+    this.messageSent = false;
   }
 
   private confettiOver() {

@@ -37,10 +37,11 @@ describe('the grown-ups check', () => {
   });
 
   it('the right answer opens the page', async () => {
-    drawPage();
+    const { navigation } = drawPage();
     await answer('12');
     expect(screen.queryByTestId('grown-up-check')).toBeNull();
-    expect(screen.getByRole('button', { name: 'מחיקת החשבון' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'מחיקת החשבון' }));
+    expect(navigation.moves).toEqual(['delete-account']);
   });
 
   it('a wrong answer brings a new question and an empty field', async () => {

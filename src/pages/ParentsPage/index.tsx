@@ -8,7 +8,7 @@ import { GrownUpCheck } from './GrownUpCheck';
 
 /** What the parents' page asks of the stack: the board (home, or a cancelled check) and the delete page. */
 export interface ParentsNavigation {
-  navigate(route: 'letters-page'): void;
+  navigate(route: 'letters-page' | 'delete-account'): void;
 }
 
 export interface ParentsPageProps {
@@ -27,7 +27,12 @@ export default function ParentsPage({ navigation }: ParentsPageProps) {
       </Text>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {passed ? (
-          <ActionButton text="מחיקת החשבון" kind="quiet" onPress={() => undefined} testID="open-delete-account" />
+          <ActionButton
+            text="מחיקת החשבון"
+            kind="quiet"
+            onPress={() => navigation.navigate('delete-account')}
+            testID="open-delete-account"
+          />
         ) : (
           <GrownUpCheck onPassed={() => setPassed(true)} onCancel={() => navigation.navigate('letters-page')} />
         )}

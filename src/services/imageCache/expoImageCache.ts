@@ -8,4 +8,7 @@ export const expoImageCache: ImageCache = {
   prefetch(url) {
     return Image.prefetch(url, 'memory-disk');
   },
+  async clear() {
+    await Promise.all([Image.clearMemoryCache(), Image.clearDiskCache()]);
+  },
 };

@@ -2,4 +2,6 @@
 export interface ImageCache {
   /** Resolves true once the picture is cached; false or a rejection when it could not be fetched. */
   prefetch(url: string): Promise<boolean>;
+  /** Forgets every cached picture (in memory and on disk). */
+  clear(): Promise<void>;
 }
