@@ -4,6 +4,7 @@ import { forgetSession, http, logOut } from '../auth';
 import { logger } from '../logger';
 import { accountServer, addFact, childChannel, serverFileUrl, socket } from '../server';
 import type { AppServices, BackgroundMark, StartupServices } from '../services/appServices';
+import { accountExport } from '../services/accountExport';
 import { appState } from '../services/appState';
 import { assets } from '../services/assets';
 import { camera } from '../services/camera';
@@ -47,6 +48,10 @@ export const appServices: AppServices = {
   orientation,
   imageEditor,
   share,
+  accountExport,
+  openLink: async (url) => {
+    await Linking.openURL(url);
+  },
   google: googleSignIn,
   accountServer,
   uploadClient: http,

@@ -3,6 +3,7 @@ import type { Platform } from 'react-native';
 import type { ClientAnswer, UploadClient } from '../auth';
 import type { AccountServer, ChildChannel, LiveChannel } from '../server';
 import type { AppStateService } from './appState';
+import type { AccountExportService } from './accountExport/types';
 import type { AssetService } from './assets';
 import type { CameraService } from './camera';
 import type { FontService } from './fonts';
@@ -60,6 +61,10 @@ export interface AppServices extends StartupServices {
   orientation: OrientationService;
   imageEditor: ImageEditorService;
   share: ShareService;
+  /** The download of the account's whole archive (every photo and recording). */
+  accountExport: AccountExportService;
+  /** Opens an address in the browser. */
+  openLink(url: string): Promise<void>;
   google: GoogleSignInService;
   /** The server calls of the account screens' flows (sign-up, sign-in, password reset and change). */
   accountServer: AccountServer;

@@ -1,5 +1,6 @@
 import type { AppServices } from '../services/appServices';
 import { createFakeChannel } from '../server/testing';
+import { createFakeAccountExport } from './fakes/accountExport';
 import { createFakeAppState } from './fakes/appState';
 import { createFakeCamera } from './fakes/camera';
 import { createFakeImageEditor, createFakeOrientation, createFakeShare } from './fakes/devices';
@@ -43,6 +44,8 @@ export function createFakeAppServices(overrides: Partial<AppServices> = {}): App
     orientation: createFakeOrientation().service,
     imageEditor: createFakeImageEditor().service,
     share: createFakeShare('dismissed').service,
+    accountExport: createFakeAccountExport(new Error('an archive download is not part of this test')).service,
+    openLink: async () => undefined,
     google: createFakeGoogleSignIn(),
     accountServer: {
       findUser: refuse('an account look-up'),

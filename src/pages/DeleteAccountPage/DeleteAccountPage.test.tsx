@@ -3,6 +3,8 @@ import type { ChildRecord } from '@mosolet/contract';
 import { fakeAccountServer, offline } from '../../account/testing';
 import { FakeImageCache } from '../../testing/fakes/imageCache';
 import { createFakeGoogleSignIn } from '../../testing/fakes/google';
+import { createFakeAccountExport } from '../../testing/fakes/accountExport';
+import { config } from '../../config';
 import { LetterImageStore } from '../../store';
 import { fakeStoreServer, renderScreen, shownAlert, typeInto } from '../testing';
 import DeleteAccountPage from './index';
@@ -31,11 +33,13 @@ function pageWorld(child: ChildRecord = DANI) {
     joinChild: () => undefined,
     onNewMessage: () => () => undefined,
   };
+  const archive = createFakeAccountExport();
+  const openLink = jest.fn(async (_url: string) => undefined);
   const drawn = renderScreen(DeleteAccountPage, 'delete-account', {
-    services: { accountServer: server, google, forgetSession, childChannel },
+    services: { accountServer: server, google, forgetSession, childChannel, accountExport: archive.service, openLink },
     store,
   });
-  return { ...drawn, log, server, google, imageCache, store, forgetSession };
+  return { ...drawn, log, server, google, imageCache, store, forgetSession, archive, openLink };
 }
 
 async function press(name: string) {
@@ -139,6 +143,33 @@ describe('the delete page', () => {
     await press('ביטול');
     expect(world.navigation.moves).toEqual(['parents']);
     expect(world.server.deleteAccount).not.toHaveBeenCalled();
+  });
+
+  it('downloads every photo and recording before deleting, one download at a time', async () => {
+    const world = pageWorld();
+    await press('הורדת כל התמונות וההקלטות');
+    expect(world.archive.downloads()).toBe(1);
+    expect(screen.getByRole('button', { name: 'הורדת כל התמונות וההקלטות' })).toBeDisabled();
+    await act(async () => world.archive.finish());
+    expect(screen.getByRole('button', { name: 'הורדת כל התמונות וההקלטות' })).toBeEnabled();
+    expect(shownAlert()).toBeNull();
+    expect(world.server.deleteAccount).not.toHaveBeenCalled();
+    expect(world.navigation.moves).toEqual([]);
+  });
+
+  it('a download that fails says so', async () => {
+    const world = pageWorld();
+    await press('הורדת כל התמונות וההקלטות');
+    await act(async () => world.archive.finish(new Error('offline')));
+    expect(shownAlert()).toEqual({ text: 'אירעה שגיאה', isPopup: false });
+  });
+
+  it('links to the privacy page', async () => {
+    const world = pageWorld();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('link', { name: 'מדיניות הפרטיות' }));
+    });
+    expect(world.openLink.mock.calls).toEqual([[`${config.apiUrl}/privacy`]]);
   });
 
   it('every pressable is named in Hebrew', () => {

@@ -7,6 +7,7 @@ import { PasswordField } from '../../components/AccountField';
 import { useGenAlert } from '../../components/GenAlert';
 import { GoogleSignInHost } from '../../components/GoogleSignInHost';
 import { PageHeader } from '../../components/PageHeader';
+import { PrivacyLink } from '../../components/PrivacyLink';
 import { Text } from '../../components/Text';
 import { logger } from '../../logger';
 import { useAppServices } from '../../services/appServices';
@@ -48,6 +49,7 @@ export default observer(function DeleteAccountPage({ navigation }: DeleteAccount
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
   const [deleting, setDeleting] = useState(false);
+  const [downloading, setDownloading] = useState(false);
   const busy = useRef(false);
   const google = store.userDetails.googleLogin === true;
 
@@ -103,6 +105,18 @@ export default observer(function DeleteAccountPage({ navigation }: DeleteAccount
 
   const submit = () => void deleteAccount();
 
+  async function downloadEverything() {
+    setDownloading(true);
+    try {
+      await services.accountExport.download();
+    } catch (error) {
+      logger.warn("the account's archive could not be downloaded", error);
+      toast(DELETE_MESSAGES.failed);
+    } finally {
+      setDownloading(false);
+    }
+  }
+
   return (
     <View style={styles.screen}>
       <PageHeader navigation={navigation} />
@@ -113,6 +127,13 @@ export default observer(function DeleteAccountPage({ navigation }: DeleteAccount
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Text style={styles.explanation}>{WHAT_IS_DELETED}</Text>
           <Text style={[styles.explanation, styles.warning]}>{CANNOT_UNDO}</Text>
+          <ActionButton
+            text="הורדת כל התמונות וההקלטות"
+            kind="quiet"
+            onPress={() => void downloadEverything()}
+            disabled={downloading}
+            testID="export-download"
+          />
           {google ? (
             <Text style={styles.explanation}>כדי לאשר את המחיקה יש להתחבר שוב עם חשבון Google.</Text>
           ) : (
@@ -134,6 +155,7 @@ export default observer(function DeleteAccountPage({ navigation }: DeleteAccount
             onPress={() => navigation.navigate('parents')}
             testID="delete-cancel"
           />
+          <PrivacyLink />
         </ScrollView>
       </KeyboardAvoidingView>
       {google ? <GoogleSignInHost service={services.google} /> : null}

@@ -3,6 +3,7 @@ import { Keyboard, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View
 import { useAccount } from '../../account';
 import { useAuth } from '../../auth';
 import { BackArrow } from '../../components/BackArrow';
+import { PrivacyLink } from '../../components/PrivacyLink';
 import { Text } from '../../components/Text';
 import { touchArea } from '../../components/touchArea';
 import { VectorImage } from '../../components/VectorImage';
@@ -236,6 +237,7 @@ export function SignForm({ navigation, token, signType, setSignType }: SignFormP
           >
             <Text style={styles.mainButtonText}>{layout.button}</Text>
           </Pressable>
+          <PrivacyLink />
         </ScrollView>
       </KeyboardAvoidingView>
       {signType === 'signIn' ? (
