@@ -41,6 +41,7 @@ import { devRoutes } from './routes/dev.ts';
 
 export const MAILS_PER_ADDRESS = 5;
 const MAIL_WINDOW_MS = 60 * 60 * 1000;
+const DAY = 24 * 60 * 60 * 1000;
 
 // Recordings are turned into AAC in a helper process, one ffmpeg per core at most; a remux (most
 // of them) takes milliseconds, so a burst waits briefly rather than being refused.
@@ -187,12 +188,13 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
       prefix: '/api/relative-page',
       transcoder: app.transcoder,
       transcodes: new WorkLimit('transcoding', TRANSCODES_AT_ONCE, TRANSCODES_WAITING),
+      photoLinkMs: config.photoLinkDays * DAY,
     });
     await app.register(handoverRoutes, { prefix: '/account' });
     await app.register(fileRoutes, { prefix: '/files' });
     await app.register(webAppRoutes, { prefix: '/app', root: config.webDir });
     await app.register(pageAssetRoutes, { prefix: PAGE_ASSETS_PREFIX });
-    await app.register(sharePageRoutes);
+    await app.register(sharePageRoutes, { photoLinkMs: config.photoLinkDays * DAY });
     if (!config.production) {
       const outbox = app.mailer instanceof FileOutbox ? app.mailer : undefined;
       await app.register(devRoutes, { prefix: '/dev', outbox, devGoogle });

@@ -60,6 +60,7 @@ const getCurrentChild: Call = (c) => c.get('/api/child/get-current-child');
 const ownAccount: Array<{ name: string; call: Call }> = [
   { name: 'get-current-child', call: getCurrentChild },
   { name: 'export', call: (c) => c.get('/api/child/export') },
+  { name: 'delete-account', call: (c) => c.post('/api/child/delete-account', { password: STRONG_PASSWORD }) },
 ];
 
 // Every child-scoped endpoint, aimed at the target child's own data.

@@ -200,6 +200,25 @@ describe(
       assert.equal((await second.get('/api/child/get-current-child')).status, 401);
     });
 
+    it('deletes an account through A: its session refused through B at once and its socket on B dropped', async () => {
+      const child = await signedInChild(a!.base);
+      const photo = await uploadPhoto(child.client, child.id, 'ל');
+      const onB = new Client(b!.base);
+      onB.token = child.client.token;
+      assert.equal((await onB.get('/api/child/get-current-child')).status, 200);
+      const socket = await connectSocket(b!.base, { token: child.client.token });
+      sockets.push(socket);
+      assert.deepEqual(await joinChild(socket, child.id), { ok: true });
+      const dropped = nextEvent(socket, 'disconnect', 30_000);
+
+      const deleted = await child.client.post('/api/child/delete-account', { password: STRONG_PASSWORD });
+      assert.deepEqual([deleted.status, deleted.body], [200, { success: true }]);
+      assert.deepEqual((await onB.get('/api/child/get-current-child')).body, { message: 'Unauthorized' });
+      await dropped;
+      assert.equal((await fetch(`${b!.base}${photo.imagePath}`)).status, 404);
+      assert.equal((await fetch(`${b!.base}/${photo.id}`)).status, 404);
+    });
+
     it('loses nothing it acknowledged when A is killed in the middle of uploads, and A comes back', async () => {
       const child = await signedInChild(a!.base);
       const picture = await jpegFixture({ width: 1200, height: 900 });

@@ -25,6 +25,7 @@ export {
 export {
   answered,
   childRecord,
+  deleteAccountAnswer,
   emailVerifiedAnswer,
   findUserAnswer,
   imageStatus,
@@ -43,6 +44,7 @@ export {
   uploaded,
   userRecord,
   type ChildRecord,
+  type DeleteAccountAnswer,
   type EmailVerifiedAnswer,
   type FindUserAnswer,
   type LetterScore,

@@ -24,6 +24,10 @@ export const imageStatus = z.enum(ImageStatus);
 
 export const success = z.object({ success: z.literal(true) });
 
+/** The answer of delete-account: the account and everything of it are gone. */
+export const deleteAccountAnswer = success;
+export type DeleteAccountAnswer = z.infer<typeof deleteAccountAnswer>;
+
 /** The answer of get-current-child. */
 export const childRecord = z.object({
   id: z.string(),

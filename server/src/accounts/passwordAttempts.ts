@@ -32,11 +32,20 @@ export class PasswordAttempts {
    * Whether the password is the account's. Refused unchecked (UserBlocked) when the address, or
    * the account as a whole, has used up its attempts; a wrong one may block the address.
    */
-  async check(childId: string, address: string, password: string, passwordHash: string): Promise<boolean> {
+  check(childId: string, address: string, password: string, passwordHash: string): Promise<boolean> {
+    return this.counted(childId, address, () => this.passwords.verify(password, passwordHash));
+  }
+
+  /**
+   * Any proof of the account's owner (a password, a Google ID token), counted as a password check
+   * is: `proves` is asked only once the attempt is counted, and a false answer counts against the
+   * address as a wrong password does.
+   */
+  async counted(childId: string, address: string, proves: () => Promise<boolean>): Promise<boolean> {
     await this.take(childId, address);
     let right: boolean;
     try {
-      right = await this.passwords.verify(password, passwordHash);
+      right = await proves();
     } catch (error) {
       // Never checked (the hashing pool was full, say): the attempt is given back.
       await loginAttempts.refundToAddress(this.db, childId, address);

@@ -116,6 +116,21 @@ export const migrations: Record<string, Migration> = {
       await sql`INSERT INTO health (id, checked_at) VALUES (1, 0)`.execute(db);
     },
   },
+  '0003_withdrawal_times': {
+    async up(db: Kysely<unknown>) {
+      // When a photo was withdrawn, so that its row goes some time after; those withdrawn before
+      // count from when they were sent.
+      await db.schema.alterTable('photos').addColumn('removed_at', 'bigint').execute();
+      await sql`UPDATE photos SET removed_at = created_at WHERE removed = 1`.execute(db);
+      // A withdrawn photo keeps nothing of the relative who answered it (the portrait files are
+      // swept once no row names them).
+      await sql`UPDATE photos SET relative_id = NULL WHERE removed = 1`.execute(db);
+      await sql`DELETE FROM relatives WHERE id NOT IN (SELECT relative_id FROM photos WHERE relative_id IS NOT NULL)`.execute(
+        db,
+      );
+      await db.schema.createIndex('photos_removed_at').on('photos').columns(['removed', 'removed_at']).execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

@@ -54,6 +54,8 @@ export interface PhotoTable {
   is_new_response: number;
   stop_reminding: number;
   removed: number;
+  /** When the photo was withdrawn; null (or left out, as a new photo's row does) until then. */
+  removed_at?: number | null;
   created_at: number;
   answered_at: number | null;
   /** When an answer to this photo began to be processed (it holds the photo meanwhile). */

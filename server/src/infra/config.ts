@@ -41,6 +41,8 @@ export interface Config {
   /** Events a socket may send in each `socketEventsWindowMs`; the one beyond them disconnects it. */
   socketEventsMax: number;
   socketEventsWindowMs: number;
+  /** Days a photo's link can be answered; after them a photo still waiting for an answer is expired. */
+  photoLinkDays: number;
   /** Unset: one process on its own (counts in memory, live replies to its own sockets only). */
   redisUrl?: string;
   /** Unset: files in DATA_DIR/files. */
@@ -57,6 +59,8 @@ const SOCKET_GRACE_MS = 10_000;
 const SOCKET_EVENTS_MAX = 30;
 const SOCKET_EVENTS_WINDOW_MS = 10_000;
 const GOOGLE_JWKS_DEFAULT = 'https://www.googleapis.com/oauth2/v3/certs';
+/** A relative who has not answered within a month is not going to: the child sends the letter again. */
+const PHOTO_LINK_DAYS = 30;
 
 function list(value: string | undefined): string[] {
   return (value ?? '')
@@ -177,6 +181,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     socketGraceMs: parseMilliseconds('SOCKET_GRACE_MS', env.SOCKET_GRACE_MS, SOCKET_GRACE_MS),
     socketEventsMax: parseCount('SOCKET_EVENTS_MAX', env.SOCKET_EVENTS_MAX, SOCKET_EVENTS_MAX),
     socketEventsWindowMs: parseCount('SOCKET_EVENTS_WINDOW_MS', env.SOCKET_EVENTS_WINDOW_MS, SOCKET_EVENTS_WINDOW_MS),
+    photoLinkDays: parseCount('PHOTO_LINK_DAYS', env.PHOTO_LINK_DAYS, PHOTO_LINK_DAYS),
     redisUrl: parseRedisUrl(env.REDIS_URL),
     objectStorage: parseObjectStorage(env),
   };

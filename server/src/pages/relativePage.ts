@@ -1,5 +1,5 @@
 import type { ImageStatus } from '@mosolet/contract';
-import type { SharedPhoto } from '../repositories/photos.ts';
+import { linkExpired, type SharedPhoto } from '../repositories/photos.ts';
 import { html, type SafeHtml } from '../http/html.ts';
 import { audioPathOf, imagePathOf } from '../storage/photoFiles.ts';
 import { Storage } from '../storage/storage.ts';
@@ -20,16 +20,28 @@ export interface RelativePageView {
   letter: string;
   imagePath: string | null;
   answer?: RelativeAnswerView;
+  /** The photo waited for an answer longer than a link lasts: it can no longer be answered. */
+  expired: boolean;
+}
+
+/** How long links last (PHOTO_LINK_DAYS), and the time now. */
+export interface LinkLife {
+  linkMs: number;
+  now: number;
 }
 
 /** What the relative's page shows of a shared photo; nothing for a withdrawn one. */
-export function relativePageView({ photo, childName, relative }: SharedPhoto): RelativePageView | undefined {
+export function relativePageView(
+  { photo, childName, relative }: SharedPhoto,
+  { linkMs, now }: LinkLife,
+): RelativePageView | undefined {
   if (photo.removed === 1) return undefined;
   return {
     photoId: photo.id,
     childName,
     letter: photo.letter,
     imagePath: imagePathOf(photo),
+    expired: linkExpired(photo, linkMs, now),
     answer:
       photo.status !== 'PENDING' && relative
         ? {
@@ -164,5 +176,16 @@ export function missingPhotoPage(assets: PageAssets): string {
     'התמונה לא נמצאה',
     html`<h1>התמונה לא נמצאה</h1>
       <p>ייתכן שהתמונה הוסרה או שהקישור אינו שלם. אפשר לבקש שישלחו אותה שוב.</p>`,
+  );
+}
+
+/** The page of a link that waited too long for an answer: the child can send the letter again. */
+export function expiredLinkPage(assets: PageAssets, view: RelativePageView): string {
+  return page(
+    assets,
+    'הקישור כבר לא בתוקף',
+    html`<h1>הקישור הזה כבר לא בתוקף</h1>
+      <p>האות <span class="letter">${view.letter}</span> של ${view.childName} חיכתה לתשובה זמן רב מדי.</p>
+      <p>אפשר לבקש מהילד לשלוח את האות שוב.</p>`,
   );
 }

@@ -104,13 +104,35 @@ export async function stopReminding(db: Db, photoId: string): Promise<void> {
   await db.updateTable('photos').set({ stop_reminding: 1 }).where('id', '=', photoId).execute();
 }
 
-/** Withdraws the photo: the row stays, its files are no longer named (the caller deletes them). */
-export async function withdraw(db: Db, photoId: string): Promise<void> {
+/**
+ * Withdraws the photo: the row stays with what the game counts (letter, verdict, whether the reply
+ * was seen), its files and its relative are no longer named (the caller removes them).
+ */
+export async function withdraw(db: Db, photoId: string, at: number): Promise<void> {
   await db
     .updateTable('photos')
-    .set({ removed: 1, image_file: null, audio_file: null })
+    .set({ removed: 1, removed_at: at, image_file: null, audio_file: null, relative_id: null })
     .where('id', '=', photoId)
     .execute();
+}
+
+/**
+ * Removes the rows of photos withdrawn before the given time, but for those that hold a star (an
+ * approval whose reply was seen): the letter's score is counted from them. Gives how many went.
+ */
+export async function purgeWithdrawnBefore(db: Db, before: number): Promise<number> {
+  const result = await db
+    .deleteFrom('photos')
+    .where('removed', '=', 1)
+    .where('removed_at', '<', before)
+    .where((eb) => eb.or([eb('status', '!=', 'APPROVED'), eb('is_new_response', '=', 1)]))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+/** Whether a photo's link can no longer be answered: it waited longer than links last. */
+export function linkExpired(photo: Pick<PhotoTable, 'status' | 'created_at'>, linkMs: number, now: number): boolean {
+  return photo.status === 'PENDING' && photo.created_at <= now - linkMs;
 }
 
 /**

@@ -11,6 +11,11 @@ export function byId(db: Db, relativeId: string): Promise<RelativeTable | undefi
   return db.selectFrom('relatives').selectAll().where('id', '=', relativeId).executeTakeFirst();
 }
 
+/** Removes the relative's record (the caller removes the portrait file). */
+export async function remove(db: Db, relativeId: string): Promise<void> {
+  await db.deleteFrom('relatives').where('id', '=', relativeId).execute();
+}
+
 /** Whether the relative answered one of the child's photos (and so belongs to that child). */
 export async function answeredChild(db: Db, relativeId: string, childId: string): Promise<boolean> {
   const photo = await db

@@ -1,5 +1,6 @@
 import {
   childRecord,
+  deleteAccountAnswer,
   emailVerifiedAnswer,
   findUserAnswer,
   resetPasswordAnswer,
@@ -18,6 +19,7 @@ import type { Mailer } from '../mail/mailer.ts';
 import type { WindowLimit } from '../security/addressLimits.ts';
 import type { PasswordPool } from '../security/passwords.ts';
 import { Accounts, type SignedIn } from '../accounts/accounts.ts';
+import { AccountDeletion } from '../accounts/deletion.ts';
 import { AccountRefusal, type RefusalReason } from '../accounts/refusal.ts';
 import { HttpError, badRequest, forbidden } from '../http/errors.ts';
 import { emailText, idTokenText, nameText, passwordText, text, tokenText } from '../http/schemas.ts';
@@ -91,6 +93,14 @@ export const accountRoutes: FastifyPluginAsyncZod<AccountOptions> = async (
     google,
     mailLimit,
     publicUrl: () => app.publicUrl,
+    dropSockets: (tokenHashes) => app.realtime.disconnectSessions(tokenHashes),
+  });
+  const deletion = new AccountDeletion({
+    db: app.db,
+    sessions,
+    passwords,
+    google,
+    storage: app.storage,
     dropSockets: (tokenHashes) => app.realtime.disconnectSessions(tokenHashes),
   });
 
@@ -217,6 +227,26 @@ export const accountRoutes: FastifyPluginAsyncZod<AccountOptions> = async (
     async (request) => {
       const { token, email, newPassword } = request.body;
       await answering(accounts.replacePassword(token, email, newPassword));
+      return { success: true as const };
+    },
+  );
+
+  app.post(
+    '/delete-account',
+    {
+      config: { rateLimit: addressLimit('accountDeletion', 'UserBlocked') },
+      preValidation: requireSession,
+      schema: {
+        body: z.object({ password: passwordText.optional(), idToken: idTokenText.optional() }),
+        response: { 200: deleteAccountAnswer },
+      },
+    },
+    async (request, reply) => {
+      const { child } = sessionOf(request);
+      const outcome = await answering(deletion.deleteAccount(child, request.body, clientAddress(request), request.log));
+      if (outcome !== 'Deleted')
+        throw new HttpError(401, { key: outcome, message: 'The account could not be confirmed' });
+      await sessions.close(reply, undefined);
       return { success: true as const };
     },
   );

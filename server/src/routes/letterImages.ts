@@ -6,6 +6,7 @@ import { z } from 'zod';
 import { changeWatchOf } from '../db/database.ts';
 import { CachedReads } from '../db/changeWatch.ts';
 import * as photos from '../repositories/photos.ts';
+import * as relatives from '../repositories/relatives.ts';
 import { HttpError, badRequest, formReadError, parse } from '../http/errors.ts';
 import { FORM_OVERHEAD_BYTES, MAX_UPLOAD_BYTES, writePart } from '../http/forms.ts';
 import { identifier, letter } from '../http/schemas.ts';
@@ -183,11 +184,21 @@ export const letterImageRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post('/remove-image', { schema: { body: photoRef, response: { 200: success } } }, async (request) => {
     const photo = await ownPhoto(request, request.body.data);
-    // The row stays (the relative's link then says the photo was withdrawn); its files go.
-    // A reply never seen stays unseen, so withdrawing it earns no star.
-    await photos.withdraw(db, photo.id);
-    await storage.remove('images', photo.image_file);
-    await storage.remove('audio', photo.audio_file);
+    // The row stays (the relative's link then says the photo was withdrawn) with what the game
+    // counts; its files go, and so does what the relative gave: the recording, name and portrait.
+    // A reply never seen stays unseen, so withdrawing it earns no star. A crash before the files
+    // are removed leaves files no row names, which the storage sweep takes.
+    const { named, relative } = await db.transaction().execute(async (trx) => {
+      // As it stands now: an answer may have come since it was read.
+      const current = (await photos.byId(trx, photo.id)) ?? photo;
+      const answeredBy = current.relative_id ? await relatives.byId(trx, current.relative_id) : undefined;
+      await photos.withdraw(trx, photo.id, Date.now());
+      if (answeredBy) await relatives.remove(trx, answeredBy.id);
+      return { named: current, relative: answeredBy };
+    });
+    await storage.remove('images', named.image_file);
+    await storage.remove('audio', named.audio_file);
+    await storage.remove('portraits', relative?.portrait_file);
     return { success: true as const };
   });
 

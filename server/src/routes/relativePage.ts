@@ -24,6 +24,8 @@ export interface RelativePageOptions {
   transcoder: Transcoder;
   /** How many recordings are transcoded at once, and how many may wait. */
   transcodes: WorkLimit;
+  /** How long a photo's link can be answered (PHOTO_LINK_DAYS). */
+  photoLinkMs: number;
 }
 
 /** An answer being processed holds its photo this long at most (a process that died lets go then). */
@@ -48,6 +50,8 @@ const answerFields = z.object({ name: relativeName, verdict: z.enum(['APPROVED',
 const photoParams = z.object({ photoId: identifier });
 
 const alreadyAnswered = () => new HttpError(409, { key: 'AlreadyAnswered', message: 'This photo has been answered' });
+const linkExpired = () =>
+  new HttpError(410, { key: 'LinkExpired', message: 'This link has expired: the child can send the letter again' });
 
 interface AnswerForm {
   name: string;
@@ -96,9 +100,10 @@ async function readAnswerForm(request: FastifyRequest, scratch: string[]): Promi
   };
 }
 
-/** The photo's answer can still be given (else 404 or 409, before anything else is done). */
-function checkOpen(photo: PhotoTable | undefined, now: number): PhotoTable {
+/** The photo's answer can still be given (else 404, 409 or 410, before anything else is done). */
+function checkOpen(photo: PhotoTable | undefined, now: number, linkMs: number): PhotoTable {
   if (!photo || photo.removed === 1) throw notFound();
+  if (photos.linkExpired(photo, linkMs, now)) throw linkExpired();
   if (photo.status !== 'PENDING' || photos.isBeingAnswered(photo, now - ANSWER_CLAIM_MS)) throw alreadyAnswered();
   return photo;
 }
@@ -109,14 +114,15 @@ function checkOpen(photo: PhotoTable | undefined, now: number): PhotoTable {
  */
 export const relativePageRoutes: FastifyPluginAsyncZod<RelativePageOptions> = async (
   app,
-  { transcoder, transcodes },
+  { transcoder, transcodes, photoLinkMs },
 ) => {
   const { db, storage, uploads } = app;
 
   app.get('/:photoId', { schema: { params: photoParams, response: { 200: sharedPhoto } } }, async (request) => {
     const shared = await photos.shared(db, request.params.photoId);
-    const view = shared && relativePageView(shared);
+    const view = shared && relativePageView(shared, { linkMs: photoLinkMs, now: Date.now() });
     if (!view) throw notFound();
+    if (view.expired) throw linkExpired();
     return {
       id: view.photoId,
       letter: view.letter,
@@ -168,7 +174,7 @@ export const relativePageRoutes: FastifyPluginAsyncZod<RelativePageOptions> = as
     async (request, reply) => {
       const { photoId } = request.params;
       // Before a byte of the body is read: a made-up or closed photo costs nothing to refuse.
-      checkOpen(await photos.byId(db, photoId), Date.now());
+      checkOpen(await photos.byId(db, photoId), Date.now(), photoLinkMs);
       uploads.hold(request, reply, ANSWER_MAX_BYTES);
       const scratch: string[] = [];
       try {
@@ -176,7 +182,7 @@ export const relativePageRoutes: FastifyPluginAsyncZod<RelativePageOptions> = as
         // One answer is processed; any other arriving meanwhile is refused at once.
         const claimedAt = Date.now();
         if (!(await photos.claimForAnswer(db, photoId, claimedAt, claimedAt - ANSWER_CLAIM_MS))) {
-          checkOpen(await photos.byId(db, photoId), claimedAt);
+          checkOpen(await photos.byId(db, photoId), claimedAt, photoLinkMs);
           throw alreadyAnswered();
         }
         try {

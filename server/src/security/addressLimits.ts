@@ -100,6 +100,7 @@ const MINUTE = 60_000;
 export const ADDRESS_RULES = {
   login: { max: 60, windowMs: 15 * MINUTE },
   passwordChange: { max: 30, windowMs: 15 * MINUTE },
+  accountDeletion: { max: 30, windowMs: 15 * MINUTE },
   register: { max: 20, windowMs: 60 * MINUTE },
   resetMail: { max: 20, windowMs: 60 * MINUTE },
   relativeAnswer: { max: 30, windowMs: 60 * MINUTE },
