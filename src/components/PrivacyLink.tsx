@@ -1,16 +1,11 @@
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { config } from '../config';
 import { logger } from '../logger';
 import { useAppServices } from '../services/appServices';
-import { fonts, palette, vh } from '../theme';
+import { vh } from '../theme';
+import { PRIVACY_TEXT, privacyLinkStyles, privacyUrl } from './privacy';
 import { Text } from './Text';
 import { MIN_TOUCH } from './touchArea';
-
-export const PRIVACY_TEXT = 'מדיניות הפרטיות';
-
-/** The privacy page the server serves. */
-export const privacyUrl = () => config.apiUrl + '/privacy';
 
 /** A small link to the privacy page; phones open it in the browser. */
 export function PrivacyLink() {
@@ -25,14 +20,10 @@ export function PrivacyLink() {
       }}
       style={styles.link}
     >
-      <Text style={styles.text}>{PRIVACY_TEXT}</Text>
+      <Text style={privacyLinkStyles.text}>{PRIVACY_TEXT}</Text>
     </Pressable>
   );
 }
-
-export const privacyLinkStyles = StyleSheet.create({
-  text: { fontFamily: fonts.regular, fontSize: vh(1.8), color: palette.rust, textDecorationLine: 'underline' },
-});
 
 const styles = StyleSheet.create({
   link: {
@@ -42,5 +33,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     justifyContent: 'center',
   },
-  text: privacyLinkStyles.text,
 });

@@ -1,9 +1,7 @@
 import React from 'react';
 import { MIN_TOUCH } from './touchArea';
 import { Text } from './Text';
-import { PRIVACY_TEXT, privacyLinkStyles, privacyUrl } from './PrivacyLink';
-
-export { PRIVACY_TEXT, privacyUrl } from './PrivacyLink';
+import { PRIVACY_TEXT, privacyLinkStyles, privacyUrl } from './privacy';
 
 /** The web: a plain link to the privacy page, opening in a tab of its own. */
 export function PrivacyLink() {
