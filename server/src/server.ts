@@ -34,6 +34,7 @@ import { factRoutes } from './routes/facts.ts';
 import { relativePageRoutes } from './routes/relativePage.ts';
 import { sharePageRoutes } from './routes/sharePage.ts';
 import { pageAssetRoutes } from './routes/pageAssets.ts';
+import { privacyRoutes } from './routes/privacy.ts';
 import { PAGE_ASSETS_PREFIX } from './pages/assets.ts';
 import { fileRoutes } from './routes/files.ts';
 import { webAppRoutes } from './routes/webApp.ts';
@@ -194,6 +195,7 @@ export async function startServer(config: Config, parts: ServerParts = {}): Prom
     await app.register(fileRoutes, { prefix: '/files' });
     await app.register(webAppRoutes, { prefix: '/app', root: config.webDir });
     await app.register(pageAssetRoutes, { prefix: PAGE_ASSETS_PREFIX });
+    await app.register(privacyRoutes, { photoLinkDays: config.photoLinkDays });
     await app.register(sharePageRoutes, { photoLinkMs: config.photoLinkDays * DAY });
     if (!config.production) {
       const outbox = app.mailer instanceof FileOutbox ? app.mailer : undefined;

@@ -53,6 +53,7 @@ describe('the whole account life, by e-mail', () => {
     assert.deepEqual(links(await confirmPage.text()), {
       'פתיחה באפליקציה': 'mosolet://sign-page?data=email-verify',
       'פתיחה בדפדפן': `${server().url}/app/?data=email-verify`,
+      פרטיות: '/privacy',
     });
     assert.equal((await client.get('/api/child/find-user', { username: email })).body, 'Exist');
     assert.equal((await client.get('/api/child/email-verified-check', { email })).body, 'emailVerified');

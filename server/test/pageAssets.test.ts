@@ -116,6 +116,7 @@ describe("our pages' style sheet, fonts and logo", () => {
       ['the address confirmed', confirm],
       ['the new password', reset],
       ['a link no longer valid', `${server().url}/account/confirm-email?token=made-up`],
+      ['the privacy page', `${server().url}/privacy`],
     ];
   });
 

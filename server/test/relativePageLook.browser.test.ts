@@ -238,6 +238,7 @@ describe("the relative's page and the hand-over pages on a phone", { skip: noBro
         ['address confirmed', confirm],
         ['new password', reset],
         ['invalid link', `${server.url}/account/reset-password?token=made-up`],
+        ['privacy', `${server.url}/privacy`],
       ]) {
         await page.goto(url!);
         await page.evaluate(() => document.fonts.ready.then(() => undefined));
@@ -247,7 +248,7 @@ describe("the relative's page and the hand-over pages on a phone", { skip: noBro
         Object.entries(faults).filter(([, found]) => found.length > 0),
         [],
       );
-      assert.equal(Object.keys(faults).length, 9);
+      assert.equal(Object.keys(faults).length, 10);
       assert.deepEqual(errors, []);
     } finally {
       await context.close();

@@ -1,4 +1,5 @@
 import { escapeHtml, html, type SafeHtml } from '../http/html.ts';
+import { PRIVACY_PATH } from '../http/paths.ts';
 import type { PageAssets } from './assets.ts';
 import { COLOURS } from './styles.ts';
 
@@ -10,6 +11,8 @@ export interface PageOptions {
   bodyClass?: string;
   /** The page's own script, loaded after the document. */
   script?: string;
+  /** The small footer link to the privacy page (every page but that one has it). */
+  privacyLink?: boolean;
 }
 
 /**
@@ -22,6 +25,8 @@ export function page(assets: PageAssets, title: string, body: SafeHtml, options:
     .join('\n');
   const bodyClass = options.bodyClass ? html` class="${options.bodyClass}"`.value : '';
   const script = options.script ? html`<script src="${options.script}" defer></script>`.value : '';
+  const footer =
+    options.privacyLink === false ? '' : `\n<footer class="footer"><a href="${PRIVACY_PATH}">פרטיות</a></footer>`;
   return `<!doctype html>
 <html lang="he" dir="rtl">
 <head>
@@ -36,7 +41,7 @@ ${script}
 </head>
 <body${bodyClass}>
 <header class="brand"><img src="${escapeHtml(assets.logo)}" alt="${APP_NAME}" width="128" height="40"></header>
-<main>${body.value}</main>
+<main>${body.value}</main>${footer}
 </body>
 </html>`;
 }

@@ -104,6 +104,12 @@ input[type=text]{flex:1;min-width:0;min-height:48px;font:inherit;font-size:1.05r
 .portrait{width:88px;height:88px;border-radius:50%;object-fit:cover;display:block;margin:4px auto;border:4px solid ${c.orange}}
 audio{display:block;width:100%;margin:8px 0}
 .sent:focus{outline:none}
+.footer{display:flex;justify-content:center;padding:0 16px 16px}
+.footer a{display:inline-flex;align-items:center;min-height:44px;padding:0 12px;color:${c.rust};font-size:.95rem}
+.footer a:focus-visible{outline:3px solid ${c.focus};outline-offset:2px}
+.prose ul{margin:8px 0;padding-inline-start:1.2em}
+.prose li{font-size:1.05rem;line-height:1.5;margin:6px 0}
+.prose p{text-align:start}
 @keyframes pulse{from{opacity:1}to{opacity:.35}}
 @media (prefers-reduced-motion:reduce){.live .dot{animation:none}.meter span{transition:none}}
 `;
