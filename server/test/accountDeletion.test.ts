@@ -5,6 +5,8 @@ import { after, before, describe, it } from 'node:test';
 import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import { z } from 'zod';
 import { answered, lettersPage, relativeRecord, signedIn } from '@mosolet/contract';
+import { AccountDeletion } from '../src/accounts/deletion.ts';
+import { UNREFERENCED_FILE_AGE_MS, removeUnreferencedFiles } from '../src/storage/housekeeping.ts';
 import { startObjectStore, type LocalObjectStore } from './objectStore.ts';
 import {
   Client,
@@ -190,6 +192,52 @@ for (const storage of storages) {
     });
   });
 }
+
+describe('a deletion cut short between its transaction and the removal of its files', () => {
+  const server = useTestServer();
+
+  it('leaves only files that no row names, which the sweep removes', async () => {
+    const { app, url, dataDir } = server();
+    const [child, neighbour] = await Promise.all([childWithEverything(url), childWithEverything(url)]);
+    const stored = async () => {
+      const names = new Set<string>();
+      for (const kind of KINDS) for (const name of await fs.readdir(path.join(dataDir, 'files', kind))) names.add(name);
+      return names;
+    };
+    const deletion = new AccountDeletion({
+      db: app.db,
+      sessions: app.sessions,
+      passwords: app.passwords,
+      google: { verify: async () => undefined },
+      // The process dies before a file is removed.
+      storage: { remove: () => Promise.reject(new Error('the process is gone')) },
+      dropSockets: (tokenHashes) => app.realtime.disconnectSessions(tokenHashes),
+    });
+    await deletion.remove(child.id, app.log);
+    assert.equal(await rowsOf(server(), 'SELECT COUNT(*) AS n FROM children WHERE id = ?', child.id), 0);
+    const left = KINDS.flatMap((kind) => child.files[kind]);
+    const neighbours = KINDS.flatMap((kind) => neighbour.files[kind]);
+    const before = await stored();
+    assert.deepEqual(
+      left.filter((name) => !before.has(name)),
+      [],
+      "the deleted account's files are still there",
+    );
+
+    // The sweep takes files no row names once they are an hour old.
+    await removeUnreferencedFiles(app.db, app.storage, Date.now() + UNREFERENCED_FILE_AGE_MS + 60_000);
+    const after = await stored();
+    assert.deepEqual(
+      left.filter((name) => after.has(name)),
+      [],
+    );
+    assert.deepEqual(
+      neighbours.filter((name) => !after.has(name)),
+      [],
+      'the files rows name stay',
+    );
+  });
+});
 
 describe('the proof a deletion asks for', () => {
   const server = useTestServer();

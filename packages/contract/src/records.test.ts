@@ -8,6 +8,7 @@ import type { ImageStatus } from './letters.ts';
 import {
   answered,
   childRecord,
+  deleteAccountAnswer,
   emailVerifiedAnswer,
   findUserAnswer,
   isEmailVerifiedAnswer,
@@ -53,6 +54,7 @@ type User = { id: string; fullName: string; userName: string; username: string; 
 /** What the server sends. */
 export type ServerRecordsPinned = [
   Holds<Same<z.infer<typeof success>, { success: true }>>,
+  Holds<Same<z.infer<typeof deleteAccountAnswer>, { success: true }>>,
   Holds<Same<z.infer<typeof childRecord>, { id: string; name: string; email: string; googleLogin: boolean }>>,
   Holds<Same<z.infer<typeof userRecord>, User>>,
   Holds<Same<z.infer<typeof signedIn>, { success: true; user: User; accessToken: string }>>,
