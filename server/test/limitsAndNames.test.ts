@@ -147,6 +147,14 @@ describe('the limits as documented', () => {
       tellsWait: true,
     },
     {
+      what: 'exports of an account from one address',
+      limit: 20,
+      windowMs: HOUR,
+      refusal: 'TooManyRequests',
+      start: fromOneAddress((client) => client.get('/api/child/export')),
+      tellsWait: true,
+    },
+    {
       what: 'mails to one mailbox, asked for from ever new addresses',
       limit: 5,
       windowMs: HOUR,

@@ -1,13 +1,15 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { exportZip, gatherExport } from '../accounts/export.ts';
 import { requireSession, sessionOf } from '../auth/sessions.ts';
+import { addressLimit } from '../security/addressLimits.ts';
 
 /** The signed-in child's whole account as a zip, under "/api/child" (session required). */
 export const exportRoutes: FastifyPluginAsyncZod = async (app) => {
   const { db, storage } = app;
   app.addHook('preValidation', requireSession);
 
-  app.get('/export', async (request, reply) => {
+  // Each export reads every file of the account: a few an hour are plenty for a family.
+  app.get('/export', { config: { rateLimit: addressLimit('accountExport') } }, async (request, reply) => {
     const { child } = sessionOf(request);
     const exported = await gatherExport(db, child, Date.now());
     const zip = exportZip(storage, exported);

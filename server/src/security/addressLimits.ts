@@ -104,6 +104,7 @@ export const ADDRESS_RULES = {
   register: { max: 20, windowMs: 60 * MINUTE },
   resetMail: { max: 20, windowMs: 60 * MINUTE },
   relativeAnswer: { max: 30, windowMs: 60 * MINUTE },
+  accountExport: { max: 20, windowMs: 60 * MINUTE },
 } satisfies Record<string, AddressRule>;
 
 /** The store @fastify/rate-limit counts in: our counter (keys already carry their limit's name). */
