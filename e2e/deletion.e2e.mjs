@@ -1,0 +1,101 @@
+// A family takes its data away: from the letters page menu through the grown-ups' check to the
+// parents' page, the archive of every photo and recording, then the account's deletion, after
+// which the address signs in no more and can register again.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import {
+  apiSession,
+  confirmedAccount,
+  expectText,
+  field,
+  openSignPage,
+  PASSWORD,
+  postJson,
+  signIn,
+  uploadPhoto,
+  watchGuideToLettersPage,
+} from './accounts.e2e.mjs';
+
+const NUMBERS = { שתיים: 2, שלוש: 3, ארבע: 4, חמש: 5, שש: 6, שבע: 7, שמונה: 8, תשע: 9 };
+
+/** The sum the grown-ups' check asks, read from its words. */
+function sumOf(question) {
+  const asked = /^כמה זה (\S+) ועוד (\S+)\?$/.exec(question.trim());
+  assert.ok(asked, `a sum in words: ${question}`);
+  const [first, second] = [NUMBERS[asked[1]], NUMBERS[asked[2]]];
+  assert.ok(first && second, `numbers from 2 to 9: ${question}`);
+  return first + second;
+}
+
+async function passGrownUpCheck(page) {
+  const question = page.getByRole('heading', { name: /^כמה זה/ });
+  await question.waitFor({ timeout: 30000 });
+  const first = await question.textContent();
+  // A wrong answer brings another question.
+  await field(page, 'התשובה').fill(String(sumOf(first) + 1));
+  await page.getByRole('button', { name: 'המשך', exact: true }).click();
+  await page.waitForFunction(
+    (before) =>
+      [...document.querySelectorAll('[role="heading"]')].some(
+        (h) => h.textContent.startsWith('כמה זה') && h.textContent !== before,
+      ),
+    first,
+  );
+  assert.equal(await field(page, 'התשובה').inputValue(), '', 'the field is emptied for the new question');
+  await field(page, 'התשובה').fill(String(sumOf(await question.textContent())));
+  await page.getByRole('button', { name: 'המשך', exact: true }).click();
+}
+
+export const cases = [
+  {
+    name: "an e-mail account's archive and deletion from the letters page menu",
+    async run({ baseUrl, newPage }) {
+      const email = await confirmedAccount(baseUrl, 'deletion');
+      await uploadPhoto(baseUrl, await apiSession(baseUrl, email), 'ב');
+      const page = await newPage({ acceptDownloads: true });
+      await openSignPage(page, baseUrl);
+      await signIn(page, email, PASSWORD);
+      await watchGuideToLettersPage(page);
+
+      await page.getByTestId('person-button').click({ timeout: 30000 });
+      await page.getByRole('button', { name: 'אזור ההורים', exact: true }).click();
+      await passGrownUpCheck(page);
+      await page.getByRole('button', { name: 'מחיקת החשבון', exact: true }).click();
+      await field(page, 'הסיסמה שלך').waitFor();
+
+      // The archive, as the browser saves it: a zip.
+      const [download] = await Promise.all([
+        page.waitForEvent('download', { timeout: 30000 }),
+        page.getByRole('button', { name: 'הורדת כל התמונות וההקלטות', exact: true }).click(),
+      ]);
+      assert.match(download.suggestedFilename(), /\.zip$/);
+      const saved = fs.readFileSync(await download.path());
+      assert.equal(saved.subarray(0, 4).toString('latin1'), 'PK\u0003\u0004', 'the download is a zip');
+      assert.ok(saved.length > 1000, `the zip holds the photo (${saved.length} bytes)`);
+
+      const privacy = page.getByRole('link', { name: 'מדיניות הפרטיות' });
+      assert.equal(await privacy.getAttribute('href'), `${baseUrl}/privacy`);
+
+      // A wrong password deletes nothing and keeps the session.
+      await field(page, 'הסיסמה שלך').fill('Wrong1!pass');
+      await page.getByRole('button', { name: 'מחיקה לצמיתות', exact: true }).click();
+      await expectText(page, 'הסיסמה שגויה');
+      await field(page, 'הסיסמה שלך').waitFor();
+
+      await field(page, 'הסיסמה שלך').fill(PASSWORD);
+      await page.getByRole('button', { name: 'מחיקה לצמיתות', exact: true }).click();
+      await page.getByTestId('entrance-play').waitFor({ timeout: 30000 });
+
+      const again = await postJson(baseUrl, '/api/child/login', { username: email, password: PASSWORD });
+      const body = await again.json();
+      assert.equal(body.accessToken, undefined, `signing in again opens no session (${again.status})`);
+      const registered = await postJson(baseUrl, '/api/child/register', {
+        email,
+        password: PASSWORD,
+        name: 'דני',
+        emailVerified: 0,
+      });
+      assert.equal(registered.status, 200, 'the address can register again');
+    },
+  },
+];
