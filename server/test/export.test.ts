@@ -196,6 +196,19 @@ for (const store of STORES) {
       assert.equal(theirs.entries.length, 8, "Alice's data.json and her seven files only");
     });
 
+    it('cuts the download short when a file is gone by the time the zip reaches it, rather than leave it out', async () => {
+      const carol = await signedInChild(server().url, 'כרמל');
+      await uploadPhoto(carol.client, carol.id, 'ג');
+      const [row] = await storedFilesOf(server(), carol.id);
+      assert.ok(row);
+      await server().app.storage.remove('images', row.image_file);
+      const response = await fetch(new URL('/api/child/export', server().url), {
+        headers: { cookie: `qev=${carol.client.token}`, 'x-forwarded-for': carol.client.address },
+      });
+      assert.equal(response.status, 200, 'the headers had gone before the file was missed');
+      await assert.rejects(response.arrayBuffer());
+    });
+
     it('answers 401 without a session, or with a made-up one', async () => {
       for (const token of [undefined, 'not-a-session-token']) {
         const anonymous = new Client(server().url);
