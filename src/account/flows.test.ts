@@ -171,6 +171,41 @@ describe('password change', () => {
   });
 });
 
+describe('account deletion', () => {
+  const refusedWith = (key: string): Answer<unknown> => ({ status: 401, data: { key, message: 'not confirmed' } });
+
+  it.each<[string, Answer<unknown> | Error, object]>([
+    ['the account is gone', answer({ success: true }), { kind: 'deleted' }],
+    ['a wrong password', refusedWith('PassNotCorrect'), { kind: 'wrongPassword' }],
+    ['a Google token refused', refusedWith('InvalidGoogleToken'), { kind: 'googleRefused' }],
+    ['an answer that is no record', answer('deleted'), { kind: 'failed' }],
+    ['a refusal code of another call', refusedWith('UserBlocked'), { kind: 'failed' }],
+    ['no answer', offline(), { kind: 'failed' }],
+  ])('with a password: %s', async (_case, reply, outcome) => {
+    answerCall(server.deleteAccount, reply);
+    await expect(flows.deleteAccount({ google: false, password: PASSWORD })).resolves.toEqual(outcome);
+    expect(server.deleteAccount.mock.calls).toEqual([[{ password: PASSWORD }]]);
+    expect(google.calls.signIn).toBe(0);
+  });
+
+  it('a Google account signs in again and sends its ID token, then the account is forgotten', async () => {
+    google.nextAnswer({ type: 'success', user: GOOGLE });
+    answerCall(server.deleteAccount, answer({ success: true }));
+    await expect(flows.deleteAccount({ google: true })).resolves.toEqual({ kind: 'deleted' });
+    expect(server.deleteAccount.mock.calls).toEqual([[{ idToken: GOOGLE.idToken }]]);
+    expect(google.calls.disconnect).toBe(1);
+  });
+
+  it.each<[string, GoogleSignInResult | Error, object]>([
+    ['backs out of the chooser', { type: 'cancel' }, { kind: 'cancelled' }],
+    ['the chooser fails', new Error('popup closed'), { kind: 'failed' }],
+  ])('a Google account that %s asks the server nothing', async (_case, chosen, outcome) => {
+    google.nextAnswer(chosen);
+    await expect(flows.deleteAccount({ google: true })).resolves.toEqual(outcome);
+    expect(server.deleteAccount).not.toHaveBeenCalled();
+  });
+});
+
 describe('Google', () => {
   const chosen = { type: 'success' as const, user: GOOGLE };
   const known = { id: CHILD, fullName: 'נועה', username: 'parent@gmail.com' };

@@ -579,3 +579,59 @@ describe('observed and plain fields', () => {
     expect(store.atCameraPage).toBe(true);
   });
 });
+
+describe('forgetting the account', () => {
+  it('leaves nothing of the child, its game or its flags, and clears the cached pictures', async () => {
+    const imageCache = new FakeImageCache();
+    const store = new LetterImageStore({ server: fakeServer(), imageCache });
+    store.setUserDetails({ id: CHILD, name: 'דני', email: 'd@x.co', googleLogin: false });
+    store.pushNewLetter('א');
+    store.setLetter('ב', 1);
+    store.pushNewResponseDetails(reply());
+    store.setStopAnimation(true);
+    store.setGoToResponseAnimation(true);
+    store.setAtCameraPage(true);
+    store.setNewFiveStars('א');
+    store.messageSent = true;
+    const fresh = new LetterImageStore({ server: fakeServer(), imageCache: new FakeImageCache() });
+
+    await store.forgetAccount();
+
+    expect(imageCache.cleared).toBe(1);
+    const game = (s: LetterImageStore) => ({
+      userDetails: s.userDetails,
+      selectedLetter: s.selectedLetter,
+      letterScoreArr: s.letterScoreArr,
+      newResponseDetails: s.newResponseDetails,
+      relativeDetails: s.relativeDetails,
+      galleryImageDetails: s.galleryImageDetails,
+      urlFromCamera: s.urlFromCamera,
+      flags: {
+        stopAnimation: s.flags.stopAnimation,
+        goToResponseAnimation: s.flags.goToResponseAnimation,
+        confettiTimer: s.flags.confettiTimer,
+        atCameraPage: s.flags.atCameraPage,
+        newFiveStars: s.flags.newFiveStars,
+        messageSent: s.flags.messageSent,
+      },
+    });
+    expect(game(store)).toEqual(game(fresh));
+    expect(store.userDetails).toEqual({});
+  });
+
+  it('a cache that cannot be cleared is logged, and the account is forgotten all the same', async () => {
+    const log = recordLog();
+    const imageCache = new FakeImageCache();
+    imageCache.clear = async () => {
+      throw new Error('disk busy');
+    };
+    const store = new LetterImageStore({ server: fakeServer(), imageCache });
+    store.setUserDetails({ id: CHILD, name: 'דני', email: 'd@x.co' });
+    await store.forgetAccount();
+    log.stop();
+    expect(store.userDetails).toEqual({});
+    expect(log.entries.map((entry) => [entry.level, entry.message])).toEqual([
+      ['error', "the account's cached pictures could not be cleared"],
+    ]);
+  });
+});
