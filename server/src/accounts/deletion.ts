@@ -44,6 +44,10 @@ export class AccountDeletion {
     this.attempts = new PasswordAttempts(services.db, services.passwords, this.now);
   }
 
+  /**
+   * Deletes the session's account, given its proof from the given client address (counted with the
+   * log-in's attempts there and account-wide; UserBlocked once they are spent).
+   */
   async deleteAccount(
     child: ChildTable,
     proof: OwnerProof,

@@ -245,7 +245,7 @@ export const accountRoutes: FastifyPluginAsyncZod<AccountOptions> = async (
       const { child } = sessionOf(request);
       const outcome = await answering(deletion.deleteAccount(child, request.body, clientAddress(request), request.log));
       if (outcome !== 'Deleted')
-        throw new HttpError(401, { key: outcome, message: 'The account could not be confirmed' });
+        throw new HttpError(401, { key: outcome, message: "The proof of the account's owner is not right" });
       await sessions.close(reply, undefined);
       return { success: true as const };
     },
