@@ -216,6 +216,11 @@ for (const store of STORES) {
         const answer = await anonymous.get('/api/child/export');
         assert.deepEqual([answer.status, answer.body], [401, { message: 'Unauthorized' }], `token ${token}`);
       }
+      const head = await fetch(new URL('/api/child/export', server().url), {
+        method: 'HEAD',
+        headers: { cookie: `qev=${alice.client.token}`, 'x-forwarded-for': alice.client.address },
+      });
+      assert.equal(head.status, 404, 'nor a HEAD, with one: it would read every file to send none');
     });
   });
 }
