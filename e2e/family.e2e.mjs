@@ -248,6 +248,7 @@ export const cases = [
           'input:סיסמה',
           'button:שחזור סיסמה',
           'button:התחברו',
+          'a:מדיניות הפרטיות',
           'button:הרשמה',
         ],
       );

@@ -124,7 +124,7 @@ export const cases = [
         `the first letter at 63 % of the view: ${first.y - boardTop}`,
       );
 
-      assert.deepEqual(await menuRows(page), ['שינוי סיסמה', 'מדריך משחק', 'התנתק']);
+      assert.deepEqual(await menuRows(page), ['שינוי סיסמה', 'מדריך משחק', 'אזור ההורים', 'התנתק']);
       await page.getByRole('button', { name: 'מדריך משחק' }).click();
       await watchGuide(page);
       await boardShown(page);
@@ -138,7 +138,7 @@ export const cases = [
     },
   },
   {
-    name: 'a Google account (development sign-in) has a menu of two rows',
+    name: 'a Google account (development sign-in) has a menu without the password change',
     async run({ baseUrl, newPage }) {
       const page = await newPage();
       await openSignPage(page, baseUrl);
@@ -150,7 +150,7 @@ export const cases = [
       await page.getByTestId('main-button').click();
       await watchGuide(page);
       await boardShown(page);
-      assert.deepEqual(await menuRows(page), ['מדריך משחק', 'התנתק']);
+      assert.deepEqual(await menuRows(page), ['מדריך משחק', 'אזור ההורים', 'התנתק']);
     },
   },
   {
@@ -179,7 +179,7 @@ export const cases = [
       await reloaded;
       assert.equal(reloads.length, 1, 'one reload on the return');
 
-      assert.deepEqual(await menuRows(page), ['שינוי סיסמה', 'מדריך משחק', 'התנתק']);
+      assert.deepEqual(await menuRows(page), ['שינוי סיסמה', 'מדריך משחק', 'אזור ההורים', 'התנתק']);
       await page.getByRole('button', { name: 'שינוי סיסמה' }).click();
       await field(page, 'סיסמה נוכחית').fill(PASSWORD);
       await field(page, 'סיסמה חדשה').fill('Zx9?kLmn');
