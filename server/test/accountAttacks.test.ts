@@ -145,16 +145,18 @@ for (const { name, skip } of ENGINES) {
       const { email, id } = await signedInChild(server.url);
       // Nineteen attempts at the account so far: the twentieth checked sets a wait before the next.
       assert.equal((await logIn(uniqueAddress(), email, WRONG)).key, 'PassDosentMatch');
-      await engine.query("UPDATE login_attempts SET attempts = 19 WHERE child_id = ? AND address = '*'", id);
       const device = uniqueAddress();
-      const flood = await poolFlood();
-      // Sent once the flood has filled the pool's queue (its first refusal), which takes a while to drain.
-      await Promise.any(
-        flood.map(async (answer) => ((await answer).key === 'Busy' ? true : Promise.reject(new Error('checked')))),
-      );
-      const refused = await logIn(device, email, STRONG_PASSWORD);
-      await Promise.all(flood);
-      assert.deepEqual([refused.status, refused.key], [503, 'Busy'], 'the pool was full');
+      // The owner's log-in sent in the middle of a flood, which keeps the pool's queue full while
+      // it arrives; on a machine slow enough to let the queue drain meanwhile, the round is repeated.
+      let refused: Awaited<ReturnType<typeof logIn>> | undefined;
+      for (let round = 0; round < 3 && refused?.key !== 'Busy'; round += 1) {
+        await engine.query("UPDATE login_attempts SET attempts = 19 WHERE child_id = ? AND address = '*'", id);
+        const before = await poolFlood();
+        refused = await Promise.all([logIn(device, email, STRONG_PASSWORD), ...before, ...(await poolFlood())]).then(
+          ([owner]) => owner,
+        );
+      }
+      assert.deepEqual([refused?.status, refused?.key], [503, 'Busy'], 'the pool was full');
       const owner = await logIn(device, email, STRONG_PASSWORD);
       assert.deepEqual([owner.status, owner.key], [200, undefined]);
     });
