@@ -8,11 +8,13 @@ import {
   confirmedAccount,
   expectText,
   field,
+  freshEmail,
   openSignPage,
   PASSWORD,
   postJson,
   signIn,
   uploadPhoto,
+  watchGuide,
   watchGuideToLettersPage,
 } from './accounts.e2e.mjs';
 
@@ -25,6 +27,23 @@ function sumOf(question) {
   const [first, second] = [NUMBERS[asked[1]], NUMBERS[asked[2]]];
   assert.ok(first && second, `numbers from 2 to 9: ${question}`);
   return first + second;
+}
+
+/** From the board: the menu's row, the grown-ups' check and the parents' page's row to the delete page. */
+async function openDeletePage(page) {
+  await page.getByTestId('person-button').click({ timeout: 30000 });
+  await page.getByRole('button', { name: 'אזור ההורים', exact: true }).click();
+  await passGrownUpCheck(page);
+  await page.getByRole('button', { name: 'מחיקת החשבון', exact: true }).click();
+  await page.getByRole('button', { name: 'מחיקה לצמיתות', exact: true }).waitFor();
+}
+
+/** The development chooser on top: a sign page still in the stack beneath holds one too, hidden. */
+async function chooseGoogleAccount(page, email) {
+  const shown = (id) => page.locator(`[data-testid="${id}"]:visible`);
+  await shown('google-chooser-email').fill(email);
+  await shown('google-chooser-name').fill('Parent');
+  await shown('google-chooser-continue').click();
 }
 
 async function passGrownUpCheck(page) {
@@ -57,10 +76,7 @@ export const cases = [
       await signIn(page, email, PASSWORD);
       await watchGuideToLettersPage(page);
 
-      await page.getByTestId('person-button').click({ timeout: 30000 });
-      await page.getByRole('button', { name: 'אזור ההורים', exact: true }).click();
-      await passGrownUpCheck(page);
-      await page.getByRole('button', { name: 'מחיקת החשבון', exact: true }).click();
+      await openDeletePage(page);
       await field(page, 'הסיסמה שלך').waitFor();
 
       // The archive, as the browser saves it: a zip.
@@ -96,6 +112,32 @@ export const cases = [
         emailVerified: 0,
       });
       assert.equal(registered.status, 200, 'the address can register again');
+    },
+  },
+  {
+    name: 'a Google account confirms its deletion by signing in with Google again',
+    async run({ baseUrl, newPage }) {
+      const email = freshEmail('google-deletion');
+      const page = await newPage();
+      await openSignPage(page, baseUrl);
+      await page.getByTestId('google-button').click();
+      await chooseGoogleAccount(page, email);
+      await field(page, 'שם הילד').fill('יונתן');
+      await page.getByTestId('main-button').click();
+      await watchGuide(page);
+      await page.getByTestId('person-button').waitFor({ timeout: 120000 });
+
+      await openDeletePage(page);
+      assert.equal(await field(page, 'הסיסמה שלך').count(), 0, 'no password for a Google account');
+      await page.getByRole('button', { name: 'מחיקה לצמיתות', exact: true }).click();
+      await chooseGoogleAccount(page, email);
+      await page.getByTestId('entrance-play').waitFor({ timeout: 30000 });
+
+      const minted = await postJson(baseUrl, '/dev/google/id-token', { email, name: 'Parent' });
+      const { idToken } = await minted.json();
+      const again = await postJson(baseUrl, '/api/child/google-login', { email, idToken });
+      const body = await again.json();
+      assert.equal(body.accessToken, undefined, `the Google account signs in no more (${again.status})`);
     },
   },
 ];

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import type { RootStackParamList } from '../../navigation/types';
-import type { RemovableNavigation } from '../../navigation/screenNavigation';
+import type { FocusNavigation, RemovableNavigation } from '../../navigation/screenNavigation';
 import { usePreventGoBack } from '../../navigation/usePreventGoBack';
 import { BACKGROUND } from '../../components/background';
 import { Logo } from '../../components/Logo';
@@ -16,6 +16,7 @@ import type { SignNavigation } from './useSignFlows';
 
 /** What the sign page asks of the stack: its guard, its title, and where a sign-in or a failure leads. */
 export type SignPageNavigation = RemovableNavigation &
+  FocusNavigation &
   SignNavigation & {
     setOptions(options: { title: string }): void;
   };
@@ -25,9 +26,25 @@ export interface SignPageProps {
   route: { params?: RootStackParamList['sign-page'] };
 }
 
+/** Whether the screen is on top, following its focus and blur. */
+function useFocused(navigation: FocusNavigation): boolean {
+  const [focused, setFocused] = useState(() => navigation.isFocused());
+  useEffect(() => {
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    setFocused(navigation.isFocused());
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return focused;
+}
+
 /** Sign-up, sign-in, the password-reset request and the new password from a reset link. */
 export default function SignPage({ navigation, route }: SignPageProps) {
   usePreventGoBack(navigation);
+  const focused = useFocused(navigation);
   const store = useLetterImageStoreContext();
   const { openGenAlert } = useGenAlert();
   const [signType, setSignType] = useState<SignType>('signIn');
@@ -59,7 +76,8 @@ export default function SignPage({ navigation, route }: SignPageProps) {
       <Image source={require('../../../assets/images/NewBackground.png')} style={BACKGROUND} resizeMode="cover" />
       <Logo style={styles.logo} width={vw(27)} height={vh(11)} />
       <SignForm navigation={navigation} token={token} signType={signType} setSignType={setSignType} />
-      <GoogleSignInHost />
+      {/* Only on top: a screen above it (the delete page) may draw the chooser of its own sign-in. */}
+      {focused ? <GoogleSignInHost /> : null}
     </View>
   );
 }
