@@ -17,6 +17,7 @@ import {
   watchGuide,
   watchGuideToLettersPage,
 } from './accounts.e2e.mjs';
+import { seriousViolations, smallTargets } from './family.e2e.mjs';
 
 const NUMBERS = { שתיים: 2, שלוש: 3, ארבע: 4, חמש: 5, שש: 6, שבע: 7, שמונה: 8, תשע: 9 };
 
@@ -27,6 +28,12 @@ function sumOf(question) {
   const [first, second] = [NUMBERS[asked[1]], NUMBERS[asked[2]]];
   assert.ok(first && second, `numbers from 2 to 9: ${question}`);
   return first + second;
+}
+
+/** Serious accessibility violations and touch targets under 44 points on the screen as it is now. */
+async function accessProblems(page, where) {
+  await page.waitForTimeout(600); // the slide of a new screen has ended
+  return [...(await seriousViolations(page, where)), ...(await smallTargets(page, where))];
 }
 
 /** From the board: the menu's row, the grown-ups' check and the parents' page's row to the delete page. */
@@ -76,8 +83,17 @@ export const cases = [
       await signIn(page, email, PASSWORD);
       await watchGuideToLettersPage(page);
 
-      await openDeletePage(page);
+      await page.getByTestId('person-button').click({ timeout: 30000 });
+      await page.getByRole('button', { name: 'אזור ההורים', exact: true }).click();
+      await page.getByRole('heading', { name: /^כמה זה/ }).waitFor({ timeout: 30000 });
+      const problems = await accessProblems(page, 'the grown-ups check');
+      await passGrownUpCheck(page);
+      await page.getByRole('button', { name: 'מחיקת החשבון', exact: true }).waitFor();
+      problems.push(...(await accessProblems(page, 'parents')));
+      await page.getByRole('button', { name: 'מחיקת החשבון', exact: true }).click();
       await field(page, 'הסיסמה שלך').waitFor();
+      problems.push(...(await accessProblems(page, 'delete-account')));
+      assert.deepEqual(problems, []);
 
       // The archive, as the browser saves it: a zip.
       const [download] = await Promise.all([

@@ -22,7 +22,7 @@ function fieldValues(page) {
 }
 
 /** Serious and critical accessibility violations on the page as it is now. */
-async function seriousViolations(page, where) {
+export async function seriousViolations(page, where) {
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -30,7 +30,7 @@ async function seriousViolations(page, where) {
 }
 
 /** Buttons drawn on the page whose touch area is smaller than 44 by 44. */
-function smallTargets(page, where) {
+export function smallTargets(page, where) {
   return page.$$eval(
     '[role="button"], button, a[href]',
     (elements, at) =>
