@@ -8,7 +8,7 @@ import { accepted, answer, fakeAccountServer, offline, refused } from '../../acc
 import { deferred } from '../../testing/deferred';
 import type { LoggedInUser } from '@mosolet/contract';
 import type { Answer } from '../../server';
-import { createFakeGoogleSignIn } from '../../testing/fakes/google';
+import { createFakeAccountChooser, createFakeGoogleSignIn } from '../../testing/fakes/google';
 import { FakeImageCache } from '../../testing/fakes/imageCache';
 import { LetterImageStore } from '../../store';
 import {
@@ -50,6 +50,22 @@ beforeEach(() => {
 function renderPage(params?: Params) {
   return renderScreen(SignPage, 'sign-page', { params, services: { accountServer: server, google }, store });
 }
+
+describe('the development Google chooser', () => {
+  it('is drawn only while the page is on top, so a screen above it can draw its own', () => {
+    const chooser = createFakeAccountChooser();
+    const { navigation } = renderScreen(SignPage, 'sign-page', {
+      services: { accountServer: server, google: { ...google, chooser: chooser.chooser } },
+      store,
+    });
+    act(() => chooser.open());
+    expect(screen.getByTestId('google-chooser')).toBeTruthy();
+    act(() => navigation.blur());
+    expect(screen.queryByTestId('google-chooser')).toBeNull();
+    act(() => navigation.focus());
+    expect(screen.getByTestId('google-chooser')).toBeTruthy();
+  });
+});
 
 describe('modes', () => {
   it('opens from the entrance in sign-in with an empty form and no back arrow', () => {

@@ -7,6 +7,7 @@ import { BACKGROUND } from '../../components/background';
 import { Logo } from '../../components/Logo';
 import { vh, vw } from '../../theme';
 import { GoogleSignInHost } from '../../components/GoogleSignInHost';
+import { useAppServices } from '../../services/appServices';
 import { useLetterImageStoreContext } from '../../store';
 import { MODE_LAYOUT, SIGN_MESSAGES as M, type SignType } from './modes';
 import { useGenAlert } from '../../components/GenAlert';
@@ -45,6 +46,7 @@ function useFocused(navigation: FocusNavigation): boolean {
 export default function SignPage({ navigation, route }: SignPageProps) {
   usePreventGoBack(navigation);
   const focused = useFocused(navigation);
+  const { google } = useAppServices();
   const store = useLetterImageStoreContext();
   const { openGenAlert } = useGenAlert();
   const [signType, setSignType] = useState<SignType>('signIn');
@@ -77,7 +79,7 @@ export default function SignPage({ navigation, route }: SignPageProps) {
       <Logo style={styles.logo} width={vw(27)} height={vh(11)} />
       <SignForm navigation={navigation} token={token} signType={signType} setSignType={setSignType} />
       {/* Only on top: a screen above it (the delete page) may draw the chooser of its own sign-in. */}
-      {focused ? <GoogleSignInHost /> : null}
+      {focused ? <GoogleSignInHost service={google} /> : null}
     </View>
   );
 }
