@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { openDatabase } from '../src/db/database.ts';
+import { migrations } from '../src/db/migrations.ts';
 import { lettersPage } from '@mosolet/contract';
 import * as photos from '../src/repositories/photos.ts';
 import { OWN_ENGINES_SKIP, TEST_ENGINE, testDatabaseUrl } from './engines.ts';
@@ -111,9 +112,10 @@ describe('PostgreSQL storage', { skip: OWN_ENGINES_SKIP || (baseUrl ? false : 'P
           ['started', 'started', 'started', 'started'],
         );
         const done = await admin.query<{ name: string }>(`SELECT name FROM ${fresh}.kysely_migration ORDER BY name`);
+        // Every migration, each once.
         assert.deepEqual(
           done.rows.map((row) => row.name),
-          ['0001_initial', '0002_attempts_claims_health'],
+          Object.keys(migrations).sort(),
         );
       } finally {
         for (const s of started) if (s.status === 'fulfilled') await s.value.close();
