@@ -180,6 +180,7 @@ describe('account deletion', () => {
     ['a Google token refused', refusedWith('InvalidGoogleToken'), { kind: 'googleRefused' }],
     ['an answer that is no record', answer('deleted'), { kind: 'failed' }],
     ['a refusal code of another call', refusedWith('UserBlocked'), { kind: 'failed' }],
+    ['too many wrong proofs', { status: 429, data: { key: 'UserBlocked' } }, { kind: 'blocked' }],
     ['no answer', offline(), { kind: 'failed' }],
   ])('with a password: %s', async (_case, reply, outcome) => {
     answerCall(server.deleteAccount, reply);

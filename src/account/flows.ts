@@ -296,6 +296,7 @@ export function createAccountFlows({ server, google, store }: AccountDependencie
       const refusal = deleteAccountRefusalOf(answer.data);
       if (answer.status === 401 && refusal === 'PassNotCorrect') return { kind: 'wrongPassword' };
       if (answer.status === 401 && refusal === 'InvalidGoogleToken') return { kind: 'googleRefused' };
+      if (answer.status === 429) return { kind: 'blocked' };
       if (deleteAccountAnswer.safeParse(answer.data).success) return { kind: 'deleted' };
       logger.warn('the account deletion was answered with no record', answer.status);
       return { kind: 'failed' };

@@ -72,4 +72,6 @@ export type DeleteAccountOutcome =
   | { kind: 'googleRefused' }
   /** The parent backed out of the Google chooser. */
   | { kind: 'cancelled' }
+  /** Too many wrong proofs: the account's checks wait a while. */
+  | { kind: 'blocked' }
   | Failed;

@@ -414,6 +414,15 @@ describe('an unauthorized answer ends the session', () => {
     expect(isAuthenticated()).toBe(false);
   });
 
+  it('delete-account hands back the wait after too many wrong proofs, the session kept', async () => {
+    respond = () => ({ status: 429, json: { key: 'UserBlocked', message: 'Too many attempts' } });
+    await expect(api.deleteAccount({ password: 'Ab1!cdEf' })).resolves.toEqual({
+      status: 429,
+      data: { key: 'UserBlocked', message: 'Too many attempts' },
+    });
+    expect(isAuthenticated()).toBe(true);
+  });
+
   it('delete-account resolves its answer when the account is gone', async () => {
     respond = () => ({ json: { success: true } });
     await expect(api.deleteAccount({ idToken: 'id-token' })).resolves.toEqual({ status: 200, data: { success: true } });

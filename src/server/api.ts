@@ -148,10 +148,16 @@ export function deleteAccountRefusalOf(body: unknown): DeleteAccountRefusal | un
   return DELETE_ACCOUNT_REFUSALS.find((refusal) => refusal === key);
 }
 
+/** Whether an answer's body is the refusal of an account whose checks wait (`UserBlocked`). */
+function isBlocked(body: unknown): boolean {
+  return body !== null && typeof body === 'object' && 'key' in body && body.key === 'UserBlocked';
+}
+
 /**
  * Deletes the signed-in account and everything of it. Direct, but for its refusals: a 401
  * carrying one of `DELETE_ACCOUNT_REFUSALS` is a wrong proof, not an ended session, so it
- * resolves (status and body) and the kit keeps the session; any other failure throws.
+ * resolves (status and body) and the kit keeps the session, as does a 429 `UserBlocked` after
+ * too many of them; any other failure throws.
  */
 export async function deleteAccount(proof: AccountProof): Promise<Answer<unknown>> {
   const isRefusal = (body: unknown) => deleteAccountRefusalOf(body) !== undefined;
@@ -160,6 +166,10 @@ export async function deleteAccount(proof: AccountProof): Promise<Answer<unknown
   } catch (failure) {
     if (axios.isAxiosError(failure) && failure.response?.status === 401 && isRefusal(failure.response.data)) {
       return { status: 401, data: failure.response.data };
+    }
+    // Too many wrong proofs: the account's checks wait a while, as log-in's do.
+    if (axios.isAxiosError(failure) && failure.response?.status === 429 && isBlocked(failure.response.data)) {
+      return { status: 429, data: failure.response.data };
     }
     throw toCallError(failure);
   }

@@ -76,12 +76,19 @@ describe('the delete page', () => {
     expect(world.imageCache.cleared).toBe(1);
   });
 
-  it('a wrong password stays signed in, keeps everything and says so', async () => {
+  it.each([
+    ['a wrong password', refusal('PassNotCorrect'), 'הסיסמה שגויה'],
+    [
+      'too many wrong proofs',
+      { status: 429, data: { key: 'UserBlocked' } },
+      'יותר מדי ניסיונות, אנא נסו שנית מאוחר יותר',
+    ],
+  ])('%s stays signed in, keeps everything and says so', async (_case, answer, text) => {
     const world = pageWorld();
-    world.server.deleteAccount.mockResolvedValue(refusal('PassNotCorrect'));
+    world.server.deleteAccount.mockResolvedValue(answer);
     typeInto('הסיסמה שלך', 'wrong-one');
     await press('מחיקה לצמיתות');
-    expect(shownAlert()).toEqual({ text: 'הסיסמה שגויה', isPopup: false });
+    expect(shownAlert()).toEqual({ text, isPopup: false });
     expect(world.forgetSession).not.toHaveBeenCalled();
     expect(world.log).toEqual([]);
     expect(world.navigation.moves).toEqual([]);

@@ -29,6 +29,7 @@ export const DELETE_MESSAGES = {
   noPassword: 'יש להקליד את הסיסמה',
   wrongPassword: 'הסיסמה שגויה',
   googleRefused: 'האימות מול גוגל נכשל, נסו שוב',
+  blocked: 'יותר מדי ניסיונות, אנא נסו שנית מאוחר יותר',
   failed: 'אירעה שגיאה',
 } as const;
 
@@ -92,6 +93,9 @@ export default observer(function DeleteAccountPage({ navigation }: DeleteAccount
           toast(DELETE_MESSAGES.googleRefused);
           return;
         case 'cancelled':
+          return;
+        case 'blocked':
+          toast(DELETE_MESSAGES.blocked);
           return;
         case 'failed':
           toast(DELETE_MESSAGES.failed);
