@@ -4,8 +4,11 @@ import { Text } from './Text';
 import { boldWeight, fonts, palette, sizes, vh } from '../theme';
 
 export interface ActionButtonProps {
-  /** The button's text, also its name to a screen reader. */
+  /** The button's text. */
   text: string;
+  /** Its Hebrew name to a screen reader, said by each screen that draws it (usually its text). */
+  accessibilityLabel: string;
+  accessibilityRole: 'button' | 'link';
   onPress: () => void;
   /** A main button (deep orange, white text) or a quiet one (outlined) beside it. */
   kind?: 'main' | 'quiet';
@@ -15,11 +18,19 @@ export interface ActionButtonProps {
 }
 
 /** A button of the grown-ups' pages, as wide and as tall as the account fields. */
-export function ActionButton({ text, onPress, kind = 'main', disabled = false, testID }: ActionButtonProps) {
+export function ActionButton({
+  text,
+  accessibilityLabel,
+  accessibilityRole,
+  onPress,
+  kind = 'main',
+  disabled = false,
+  testID,
+}: ActionButtonProps) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={text}
+      accessibilityRole={accessibilityRole}
+      accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}

@@ -133,6 +133,8 @@ export default observer(function DeleteAccountPage({ navigation }: DeleteAccount
           <Text style={[styles.explanation, styles.warning]}>{CANNOT_UNDO}</Text>
           <ActionButton
             text="הורדת כל התמונות וההקלטות"
+            accessibilityRole="button"
+            accessibilityLabel="הורדת כל התמונות וההקלטות"
             kind="quiet"
             onPress={() => void downloadEverything()}
             disabled={downloading}
@@ -152,9 +154,18 @@ export default observer(function DeleteAccountPage({ navigation }: DeleteAccount
               current
             />
           )}
-          <ActionButton text="מחיקה לצמיתות" onPress={submit} disabled={deleting} testID="delete-forever" />
+          <ActionButton
+            text="מחיקה לצמיתות"
+            accessibilityRole="button"
+            accessibilityLabel="מחיקה לצמיתות"
+            onPress={submit}
+            disabled={deleting}
+            testID="delete-forever"
+          />
           <ActionButton
             text="ביטול"
+            accessibilityRole="button"
+            accessibilityLabel="ביטול"
             kind="quiet"
             onPress={() => navigation.navigate('parents')}
             testID="delete-cancel"

@@ -55,8 +55,21 @@ export function GrownUpCheck({ onPassed, onCancel }: GrownUpCheckProps) {
         returnKeyType="go"
         onSubmitEditing={submit}
       />
-      <ActionButton text="המשך" onPress={submit} testID="grown-up-continue" />
-      <ActionButton text="ביטול" kind="quiet" onPress={onCancel} testID="grown-up-cancel" />
+      <ActionButton
+        text="המשך"
+        accessibilityRole="button"
+        accessibilityLabel="המשך"
+        onPress={submit}
+        testID="grown-up-continue"
+      />
+      <ActionButton
+        text="ביטול"
+        accessibilityRole="button"
+        accessibilityLabel="ביטול"
+        kind="quiet"
+        onPress={onCancel}
+        testID="grown-up-cancel"
+      />
     </View>
   );
 }

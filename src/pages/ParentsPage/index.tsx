@@ -29,6 +29,8 @@ export default function ParentsPage({ navigation }: ParentsPageProps) {
         {passed ? (
           <ActionButton
             text="מחיקת החשבון"
+            accessibilityRole="button"
+            accessibilityLabel="מחיקת החשבון"
             kind="quiet"
             onPress={() => navigation.navigate('delete-account')}
             testID="open-delete-account"
