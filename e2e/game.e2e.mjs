@@ -153,8 +153,16 @@ async function photographAndSend(page) {
     null,
     { timeout: 30000 },
   );
-  await page.getByRole('button', { name: 'צלם', exact: true }).click({ timeout: 30000 });
-  await page.getByTestId('confirm-image-page').waitFor();
+  // A tap the camera takes before its picture is ready to capture is let go, as a child would
+  // find it: the child taps again.
+  const confirm = page.getByTestId('confirm-image-page');
+  for (let tap = 0; tap < 3 && !(await confirm.isVisible()); tap += 1) {
+    await page.getByRole('button', { name: 'צלם', exact: true }).click({ timeout: 30000 });
+    await confirm
+      .waitFor({ timeout: 10000 })
+      .catch((error) => console.log(`       no confirm page yet: ${error.message.split('\n')[0]}`));
+  }
+  await confirm.waitFor();
   // The send button wakes when the 2.5 s of confetti are over.
   const send = page.getByRole('button', { name: 'שליחה', exact: true });
   await page.waitForTimeout(2700);
